@@ -1,0 +1,17 @@
+/** Screens and pure modules run under jest-expo; the back end runs in plain Node. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/api', '<rootDir>/store', '<rootDir>/booking', '<rootDir>/platform', '<rootDir>/component', '<rootDir>/test'],
+      setupFiles: ['<rootDir>/test/jest-setup.ts'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
