@@ -1,0 +1,40 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * A subtree that stays mounted but, while concealed, is out of reach of keyboard focus and screen
+ * readers: `inert` on the web (React Native Web does not pass it through, so it is set on the
+ * node), the accessibility hiding props on native.
+ */
+export function Concealed({
+  concealed,
+  style,
+  children,
+  testID,
+}: {
+  concealed: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.setAttribute !== 'function') return;
+    if (concealed) node.setAttribute('inert', '');
+    else node.removeAttribute('inert');
+  }, [concealed]);
+  return (
+    <View
+      ref={ref}
+      style={style}
+      testID={testID}
+      aria-hidden={concealed}
+      accessibilityElementsHidden={concealed}
+      importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { Concealed } from './Concealed';
+import { DrawerPanel } from './DrawerPanel';
+import type { NavigationState } from './navigation-state';
+import type { NavigationStore } from './NavigationService';
+import { BACK_TARGET } from './routes';
+import { DrawerContent, screenFor, topScreenFor } from './screens';
+
+/** The route whose screen the user sees now. */
+export function visibleRoute(state: NavigationState) {
+  return state.top === 'Dashboard' ? (state.stack.at(-1)?.route ?? 'profile') : state.top;
+}
+
+/**
+ * The system back key: close the panel if it is open, else do what the screen's own back arrow
+ * does; on `profile` and `login` the system handles it.
+ */
+export function handleBackKey(store: NavigationStore): boolean {
+  const state = store.getState();
+  if (state.drawerOpen) {
+    store.closeDrawer();
+    return true;
+  }
+  const target = BACK_TARGET[visibleRoute(state)];
+  if (!target) return false;
+  store.navigate(target);
+  return true;
+}
+
+export function Navigator({ store }: { store: NavigationStore }) {
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => handleBackKey(store));
+    return () => sub.remove();
+  }, [store]);
+
+  if (state.top !== 'Dashboard') {
+    const Screen = topScreenFor(state.top);
+    return <Screen key={state.topKey} params={state.topParams} />;
+  }
+  return <Dashboard key={state.topKey} state={state} store={store} />;
+}
+
+/** Every stack screen stays mounted, keeping its state and timers; only the top one is shown. */
+function Dashboard({ state, store }: { state: NavigationState; store: NavigationStore }) {
+  const topIndex = state.stack.length - 1;
+  return (
+    <View style={styles.fill}>
+      <Concealed concealed={state.drawerOpen} style={styles.fill}>
+        {state.stack.map((entry, i) => {
+          const Screen = screenFor(entry.route);
+          const hidden = i !== topIndex;
+          return (
+            <Concealed
+              key={entry.key}
+              concealed={hidden}
+              style={[styles.fill, hidden && styles.gone]}
+              testID={`screen-${entry.route}`}
+            >
+              <Screen params={entry.params} />
+            </Concealed>
+          );
+        })}
+      </Concealed>
+      <DrawerPanel open={state.drawerOpen} onClose={store.closeDrawer}>
+        <DrawerContent />
+      </DrawerPanel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gone: { display: 'none' },
+});

@@ -1,0 +1,12 @@
+import 'expo';
+import { AppRegistry, Platform } from 'react-native';
+
+import { AppRoot } from './AppRoot';
+
+// Registered under the app's own name, and as "main" for Expo's launchers.
+AppRegistry.registerComponent('Ridora', () => AppRoot);
+AppRegistry.registerComponent('main', () => AppRoot);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication('Ridora', { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,12 @@
+export { AccountHeader } from './AccountHeader';
+export { ActionBar } from './ActionBar';
+export { DetailBox } from './DetailBox';
+export { DetailRow } from './DetailRow';
+export type { DetailRowVariant } from './DetailRow';
+export { useAppFonts } from './fonts';
+export { Fa5Icon, FaIcon, MaterialIcon } from './icons';
+export type { Fa5IconName, FaIconName, MaterialIconName } from './icons';
+export { LoadingSpinner } from './LoadingSpinner';
+export { ScreenHeader } from './ScreenHeader';
+export { colors, fonts } from './theme';
+export { TitleStrip } from './TitleStrip';

@@ -1,0 +1,271 @@
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Op, loginParams } from '../api/operations';
+import { alertTitle, label } from '../api/labels';
+import { baseUrlOf, isRecord, textOf, type WebSettings } from '../api/records';
+import { useNavigation } from '../app/NavigationService';
+import { usePlatform } from '../platform/PlatformProvider';
+import { useScreenScope } from '../platform/scope';
+import { useRecord } from '../platform/use-record';
+import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
+import { FaIcon, LoadingSpinner, colors, fonts } from './frame';
+import { TestId } from './test-ids';
+
+const NO_CONNECTION_TITLE = 'QOR';
+const NO_CONNECTION_MESSAGE = 'please Check Your Data Connection';
+const SETTINGS_RETRY_MS = 5000;
+
+type LoginState = StateData;
+
+export function LoginScreen() {
+  const { api, store, alerts, connectivity, log, dismissKeyboard, defaultBaseUrl } = usePlatform();
+  const navigation = useNavigation();
+  const scope = useScreenScope();
+  const [state, update, current] = useRecord<LoginState>(() => ({
+    title: NO_CONNECTION_TITLE,
+    email: '',
+    pass: '',
+    logo: '',
+    settings: '',
+    loading: true,
+    size: 90,
+    color: '#401f40',
+    base_url: defaultBaseUrl,
+  }));
+
+  useEffect(() => {
+    scope.track(store.isSignedIn(), (signedIn) => {
+      if (signedIn) navigation.navigate('profile');
+    });
+
+    const requestSettings = () => {
+      scope.track(api.request(current().base_url, Op.webSetting), (result) => {
+        if (!result.ok) {
+          log('Api/webSetting failed', result.failure);
+          return;
+        }
+        const settings: WebSettings = result.response;
+        update({ logo: textOf(settings.logo_url), settings });
+      });
+      update({ loading: false });
+    };
+
+    scope.track(
+      connectivity.isConnected(),
+      (connected) => {
+        if (connected) {
+          requestSettings();
+          return;
+        }
+        alerts.show({
+          title: NO_CONNECTION_TITLE,
+          message: NO_CONNECTION_MESSAGE,
+          positive: { text: 'OK', onPress: () => scope.after(SETTINGS_RETRY_MS, requestSettings) },
+        });
+      },
+      (error) => log('Connectivity probe failed', error),
+    );
+  }, [alerts, api, connectivity, current, log, navigation, scope, store, update]);
+
+  const accountParams = () => ({ logo: current().logo, settings: current().settings });
+
+  const saveSignIn = (userData: unknown) => {
+    update({ email: '', pass: '' });
+    const record: StateData = { ...current(), email: '', pass: '' };
+    void store.write(StoreKey.marker, SIGNED_IN_MARKER).catch((e: unknown) => log(e));
+    void store.write(StoreKey.stateData, JSON.stringify(record)).catch((e: unknown) => log(e));
+    void store
+      .write(StoreKey.userData, JSON.stringify(isRecord(userData) ? userData : null))
+      .catch((e: unknown) => log(e));
+    navigation.navigate('profile');
+  };
+
+  const signIn = () => {
+    scope.track(
+      connectivity.isConnected(),
+      (connected) => {
+        const { email, pass, settings } = current();
+        const title = alertTitle(settings);
+        if (!connected) {
+          alerts.show({
+            title: NO_CONNECTION_TITLE,
+            message: NO_CONNECTION_MESSAGE,
+            positive: { text: 'OK' },
+          });
+          return;
+        }
+        if (email === '' || pass === '') {
+          alerts.show({
+            title,
+            message: label(settings, 'must_put_email_pass'),
+            neutral: {
+              text: `${label(settings, 'havn_nt_acc')} ?`,
+              onPress: () => navigation.navigate('registration', accountParams()),
+            },
+            positive: { text: 'OK' },
+          });
+          return;
+        }
+        scope.track(
+          api.request(baseUrlOf(settings), Op.login, loginParams(email, pass)),
+          (result) => {
+            if (!result.ok) {
+              log('Api/login failed', result.failure);
+              return;
+            }
+            if (result.response.status === 'ok') {
+              saveSignIn(result.response.user_data);
+              return;
+            }
+            alerts.show({
+              title,
+              message: label(settings, 'email_and_password_d_match'),
+              neutral: {
+                text: label(settings, 'forgot_password'),
+                onPress: () => navigation.navigate('forget', accountParams()),
+              },
+              positive: { text: 'OK' },
+            });
+          },
+        );
+        dismissKeyboard();
+      },
+      (error) => log('Connectivity probe failed', error),
+    );
+  };
+
+  if (state.loading || state.settings === '') {
+    return (
+      <View style={styles.screen} testID={TestId.login.screen}>
+        <LoadingSpinner kind="Pulse" size={state.size} color={state.color} centred />
+      </View>
+    );
+  }
+
+  const { settings } = state;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={TestId.login.screen}
+    >
+      {state.logo === '' ? (
+        <View style={styles.noLogo} />
+      ) : (
+        <Image
+          source={{ uri: state.logo }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID={TestId.login.logo}
+        />
+      )}
+      <Field icon="envelope">
+        <TextInput
+          style={styles.input}
+          placeholder={label(settings, 'email')}
+          accessibilityLabel={label(settings, 'email') || 'Email'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          value={state.email}
+          onChangeText={(email) => update({ email })}
+          testID={TestId.login.email}
+        />
+      </Field>
+      <Field icon="lock">
+        <TextInput
+          style={styles.input}
+          placeholder={label(settings, 'password')}
+          accessibilityLabel={label(settings, 'password') || 'Password'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry
+          value={state.pass}
+          onChangeText={(pass) => update({ pass })}
+          onSubmitEditing={signIn}
+          testID={TestId.login.password}
+        />
+      </Field>
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={signIn}
+        accessibilityRole="button"
+        testID={TestId.login.submit}
+      >
+        <Text style={styles.buttonText}>{label(settings, 'login')}</Text>
+      </Pressable>
+      <View style={styles.links}>
+        <Pressable
+          onPress={() => navigation.navigate('registration', accountParams())}
+          accessibilityRole="link"
+          style={styles.link}
+          testID={TestId.login.register}
+        >
+          <Text style={styles.linkText}>{label(settings, 'register')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => navigation.navigate('forget', accountParams())}
+          accessibilityRole="link"
+          style={[styles.link, styles.linkRight]}
+          testID={TestId.login.forgot}
+        >
+          <Text style={styles.linkText}>{label(settings, 'forgot_password')}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Field({ icon, children }: { icon: 'envelope' | 'lock'; children: React.ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldIcon}>
+        <FaIcon name={icon} size={18} color={colors.accent} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, paddingTop: 60 },
+  noLogo: { height: 50 },
+  logo: { width: 140, height: 30, alignSelf: 'center', marginBottom: 32 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    marginBottom: 14,
+    minHeight: 48,
+  },
+  fieldIcon: { width: 44, alignItems: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    paddingRight: 12,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.detailText,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    minHeight: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  link: { minHeight: 44, justifyContent: 'center' },
+  linkRight: { alignItems: 'flex-end' },
+  linkText: { color: colors.accent, fontFamily: fonts.semiBold, fontSize: 14 },
+});

@@ -1,0 +1,14 @@
+import NetInfo from '@react-native-community/netinfo';
+
+export interface Connectivity {
+  /** Whether the device has a data connection; rejects when the probe itself fails. */
+  isConnected(): Promise<boolean>;
+}
+
+/** An unknown state (null) counts as connected: only a known absence of a connection stops us. */
+export const netInfoConnectivity: Connectivity = {
+  async isConnected() {
+    const state = await NetInfo.fetch();
+    return state.isConnected !== false;
+  },
+};

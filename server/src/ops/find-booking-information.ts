@@ -1,0 +1,62 @@
+import type { Operation } from '../context';
+import { refusal } from '../context';
+import { stmt } from '../db/statements';
+import { expireHolds } from '../domain/holds';
+import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
+import { date, positiveId } from '../http/params';
+
+export const findBookingInformation: Operation = (ctx, req) => {
+  const routeId = positiveId(req.query, 'route');
+  const tripId = positiveId(req.query, 'trip_id_no');
+  const day = date(req.query, 'booking_date');
+  const fleetId = positiveId(req.query, 'type');
+
+  const trip = findTrip(ctx.db, tripId);
+  if (!trip || trip.route_id !== routeId || trip.fleet_id !== fleetId || !runsOn(trip, day)) {
+    return refusal('This trip is not available on that date.', {
+      stopages: [],
+      facilities: [],
+      leftsite: [],
+      right: [],
+    });
+  }
+
+  expireHolds(ctx);
+  const taken = takenSeats(ctx.db, trip.id, day);
+  const seats = fleetSeats(ctx.db, trip.fleet_id);
+  const seat = (s: { name: string }) => ({
+    name: s.name,
+    status: taken.has(s.name) ? 'Booked' : 'Free',
+  });
+  const fleet = stmt(ctx.db, 'SELECT left_columns, right_columns FROM fleet_types WHERE id = ?').get(
+    trip.fleet_id,
+  ) as { left_columns: number; right_columns: number };
+  const offer = stmt(
+    ctx.db,
+    'SELECT offer_number, offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1',
+  ).get() as { offer_number: number; offer_discount: number } | undefined;
+  const facilities = stmt(ctx.db, 'SELECT name FROM facilities ORDER BY id').all() as Array<{
+    name: string;
+  }>;
+
+  return {
+    response: {
+      status: 'ok',
+      stopages: stopNames(ctx.db, trip.route_id),
+      offers: offer
+        ? { offer_number: offer.offer_number, offer_discount: String(offer.offer_discount) }
+        : null,
+      facilities: facilities.map((f) => f.name),
+      prices: {
+        price: trip.price,
+        children_price: trip.children_price,
+        special_price: String(trip.special_price),
+        group_price_per_person: trip.group_price_per_person,
+      },
+      leftsite: seats.filter((s) => s.block === 'L').map(seat),
+      right: seats.filter((s) => s.block === 'R').map(seat),
+      ll: fleet.left_columns,
+      rl: fleet.right_columns,
+    },
+  };
+};
