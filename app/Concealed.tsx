@@ -11,8 +11,10 @@ export function Concealed({
   style,
   children,
   testID,
+  pointerEvents,
 }: {
   concealed: boolean;
+  pointerEvents?: 'auto' | 'none';
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
@@ -30,6 +32,7 @@ export function Concealed({
       ref={ref}
       style={style}
       testID={testID}
+      pointerEvents={pointerEvents}
       aria-hidden={concealed}
       accessibilityElementsHidden={concealed}
       importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Concealed } from './Concealed';
@@ -7,7 +7,8 @@ const SLIDE_MS = 220;
 
 /**
  * The side panel: slides in from the left over the current screen. It is locked: no gesture opens
- * it, only the menu button. A tap on the dimmed area beside it closes it.
+ * it, only the menu button. A tap on the dimmed area beside it closes it. While closed it stays
+ * mounted off-screen, out of reach of touches, focus and screen readers.
  */
 export function DrawerPanel({
   open,
@@ -20,27 +21,24 @@ export function DrawerPanel({
 }) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(320, Math.round(screenWidth * 0.8));
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
-  const [shown, setShown] = useState(open);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
 
   useEffect(() => {
-    if (open) setShown(true);
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
+    animation.start();
     return () => animation.stop();
   }, [open, progress]);
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width - 8, 0] });
   return (
     <Concealed
       concealed={!open}
-      style={[StyleSheet.absoluteFill, !shown && styles.gone]}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
       testID="drawer"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
@@ -59,7 +57,6 @@ export function DrawerPanel({
 }
 
 const styles = StyleSheet.create({
-  gone: { display: 'none' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: 'transparent' },
 });

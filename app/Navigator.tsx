@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { Concealed } from './Concealed';
@@ -37,8 +37,7 @@ export function Navigator({ store }: { store: NavigationStore }) {
   }, [store]);
 
   if (state.top !== 'Dashboard') {
-    const Screen = topScreenFor(state.top);
-    return <Screen key={state.topKey} params={state.topParams} />;
+    return createElement(topScreenFor(state.top), { key: state.topKey, params: state.topParams });
   }
   return <Dashboard key={state.topKey} state={state} store={store} />;
 }
@@ -50,7 +49,6 @@ function Dashboard({ state, store }: { state: NavigationState; store: Navigation
     <View style={styles.fill}>
       <Concealed concealed={state.drawerOpen} style={styles.fill}>
         {state.stack.map((entry, i) => {
-          const Screen = screenFor(entry.route);
           const hidden = i !== topIndex;
           return (
             <Concealed
@@ -59,7 +57,7 @@ function Dashboard({ state, store }: { state: NavigationState; store: Navigation
               style={[styles.fill, hidden && styles.gone]}
               testID={`screen-${entry.route}`}
             >
-              <Screen params={entry.params} />
+              {createElement(screenFor(entry.route), { params: entry.params })}
             </Concealed>
           );
         })}

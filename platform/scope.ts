@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * A screen's handle on everything that completes later. Once the screen is destroyed, its timers
@@ -55,13 +55,7 @@ export function createScope(): ScreenScope & { dispose(): void } {
 }
 
 export function useScreenScope(): ScreenScope {
-  const ref = useRef<ReturnType<typeof createScope> | null>(null);
-  ref.current ??= createScope();
-  useEffect(() => {
-    // React's strict mode mounts twice; a disposed scope is replaced on the second mount.
-    if (!ref.current?.alive()) ref.current = createScope();
-    const scope = ref.current;
-    return () => scope.dispose();
-  }, []);
-  return ref.current;
+  const [scope] = useState(createScope);
+  useEffect(() => () => scope.dispose(), [scope]);
+  return scope;
 }

@@ -7,8 +7,8 @@ import { useCallback, useRef, useState } from 'react';
  */
 export function useRecord<T extends object>(initial: () => T) {
   const [record, setRecord] = useState<T>(initial);
+  // Every change goes through `update`, which keeps the ref in step with the rendered record.
   const ref = useRef(record);
-  ref.current = record;
   const update = useCallback((change: Partial<T> | ((r: T) => Partial<T>)) => {
     const next = {
       ...ref.current,

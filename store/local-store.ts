@@ -1,6 +1,11 @@
 import { isRecord } from '../api/records';
-import type { StateData, StoredUser } from './records';
-import { SIGNED_IN_MARKER, StoreKey } from './records';
+import {
+  SIGNED_IN_MARKER,
+  StoreKey,
+  type StateData,
+  type StoredUser,
+  type StoreKeyName,
+} from './records';
 
 /** The key-value facility underneath: AsyncStorage in the app, a Map in tests. */
 export interface KeyValueBackend {
@@ -10,9 +15,9 @@ export interface KeyValueBackend {
 }
 
 export interface LocalStore {
-  read(key: StoreKey): Promise<string | null>;
-  write(key: StoreKey, text: string): Promise<void>;
-  remove(key: StoreKey): Promise<void>;
+  read(key: StoreKeyName): Promise<string | null>;
+  write(key: StoreKeyName, text: string): Promise<void>;
+  remove(key: StoreKeyName): Promise<void>;
   isSignedIn(): Promise<boolean>;
   /** The stored login record, or null when missing or not a JSON object. */
   readStateData(): Promise<Partial<StateData> | null>;

@@ -6,7 +6,7 @@ export const StoreKey = {
   stateData: 'state_data',
   userData: 'user_data',
 } as const;
-export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** The text stored under the marker key while a user is signed in. */
 export const SIGNED_IN_MARKER = 'gable946';
