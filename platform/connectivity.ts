@@ -5,6 +5,9 @@ export interface Connectivity {
   isConnected(): Promise<boolean>;
 }
 
+// Only the device's own notion of a connection counts; no probe requests to outside hosts.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
 /** An unknown state (null) counts as connected: only a known absence of a connection stops us. */
 export const netInfoConnectivity: Connectivity = {
   async isConnected() {

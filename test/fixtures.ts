@@ -22,6 +22,7 @@ import type {
 import { fareInputOf } from '../booking/chain';
 import { computeTotal } from '../booking/fare';
 import { emptySelection } from '../booking/selection';
+import type { StateData } from '../store/records';
 
 /*
  * One small builder per record, shared by unit, component and server tests. Defaults form one
@@ -236,6 +237,23 @@ export function aPaymentScreenRecord(over: Partial<PaymentScreenRecord> = {}): P
     settings: aWebSettings(),
     fullName: 'Ada',
     lastname: 'Lovelace',
+    ...over,
+  };
+}
+
+/** The login screen's record as saved under "state_data" after a sign-in. */
+export function aStateData(over: Partial<StateData> = {}): StateData {
+  const settings = aWebSettings();
+  return {
+    title: 'QOR',
+    email: '',
+    pass: '',
+    logo: String(settings.logo_url),
+    settings,
+    loading: false,
+    size: 90,
+    color: '#401f40',
+    base_url: 'https://default.ridora.test/',
     ...over,
   };
 }

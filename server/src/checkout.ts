@@ -25,7 +25,7 @@ function viewOf(ctx: Ctx, booking: BookingRow): BookingView {
 
 function details(ctx: Ctx, booking: BookingRow): string {
   const view = viewOf(ctx, booking);
-  const rows: Array<[string, string, string]> = [
+  const rows: [string, string, string][] = [
     ['booking-id', 'Booking number', booking.id],
     ['route', 'Route', view.route],
     ['date', 'Date', `${booking.travel_date}, departs ${view.departure}`],
@@ -55,7 +55,8 @@ export function checkoutPage(ctx: Ctx, bookingId: string): string {
   if (!booking || booking.state === 'expired') return notFound();
   const conflict = paymentConflict(booking.state, 'paid');
   const head = `<h1>${TITLE}</h1>${details(ctx, booking)}`;
-  if (booking.state === 'paid') return page(TITLE, head + statusLine('This booking is already paid.'));
+  if (booking.state === 'paid')
+    return page(TITLE, head + statusLine('This booking is already paid.'));
   if (conflict) return page(TITLE, head + statusLine(conflict));
   return page(
     TITLE,
@@ -79,5 +80,8 @@ export function payBooking(ctx: Ctx, bookingId: string): string {
     return { booking, message: 'Payment received. Thank you!' };
   })();
   if (!result.booking) return notFound();
-  return page(TITLE, `<h1>${TITLE}</h1>${details(ctx, result.booking)}${statusLine(result.message)}`);
+  return page(
+    TITLE,
+    `<h1>${TITLE}</h1>${details(ctx, result.booking)}${statusLine(result.message)}`,
+  );
 }

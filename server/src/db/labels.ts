@@ -84,7 +84,8 @@ export const LABELS: Readonly<Record<string, string>> = {
   seat_n: 'Seat numbers',
   booking_id: 'Booking ID',
   confirm_booking: 'Confirm booking',
-  bank_booking_message: 'Transfer the total to one of our bank accounts and enter the transaction ID',
+  bank_booking_message:
+    'Transfer the total to one of our bank accounts and enter the transaction ID',
   your_booking_complete: 'Your booking is complete',
   bank_name: 'Bank name',
   account_name: 'Account name',

@@ -17,8 +17,7 @@ export interface UserRow {
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 export function findUserByIdNo(db: Db, idNo: string): UserRow | undefined {

@@ -22,11 +22,11 @@ export function findBooking(db: Db, id: string): BookingRow | undefined {
   return stmt(db, 'SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
 }
 
-export function bankAccounts(db: Db): Array<Record<string, unknown>> {
+export function bankAccounts(db: Db): Record<string, unknown>[] {
   return stmt(
     db,
     'SELECT id, bank_name, account_name, account_number FROM bank_accounts ORDER BY id',
-  ).all() as Array<Record<string, unknown>>;
+  ).all() as Record<string, unknown>[];
 }
 
 /** Why a booking in this state cannot take a payment of another kind; null when it can. */

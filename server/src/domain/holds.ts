@@ -7,11 +7,14 @@ import { stmt } from '../db/statements';
  */
 export function expireHolds(ctx: Ctx): void {
   const cutoff = ctx.options.now() - ctx.options.holdMs;
-  const stale = stmt(ctx.db, "SELECT id FROM bookings WHERE state = 'held' AND created_at <= ?")
-    .all(cutoff) as Array<{ id: string }>;
+  const stale = stmt(
+    ctx.db,
+    "SELECT id FROM bookings WHERE state = 'held' AND created_at <= ?",
+  ).all(cutoff) as { id: string }[];
   if (stale.length === 0) return;
   const release = stmt(ctx.db, 'DELETE FROM booked_seats WHERE booking_id = ?');
-  const expire = stmt(ctx.db, 
+  const expire = stmt(
+    ctx.db,
     "UPDATE bookings SET state = 'expired', updated_at = ? WHERE id = ? AND state = 'held'",
   );
   const now = ctx.options.now();

@@ -25,11 +25,11 @@ export function runsOn(trip: TripRow, date: string): boolean {
 
 export function stopNames(db: Db, routeId: number): string[] {
   return (
-    stmt(db, 
-        `SELECT l.name FROM route_stops s JOIN locations l ON l.id = s.location_id
+    stmt(
+      db,
+      `SELECT l.name FROM route_stops s JOIN locations l ON l.id = s.location_id
          WHERE s.route_id = ? ORDER BY s.position`,
-      )
-      .all(routeId) as Array<{ name: string }>
+    ).all(routeId) as { name: string }[]
   ).map((r) => r.name);
 }
 
@@ -39,13 +39,17 @@ export interface SeatRow {
 }
 
 export function fleetSeats(db: Db, fleetId: number): SeatRow[] {
-  return stmt(db, 'SELECT block, name FROM fleet_seats WHERE fleet_id = ? ORDER BY block, position')
-    .all(fleetId) as SeatRow[];
+  return stmt(
+    db,
+    'SELECT block, name FROM fleet_seats WHERE fleet_id = ? ORDER BY block, position',
+  ).all(fleetId) as SeatRow[];
 }
 
 /** Seats held, reported or paid for this trip and date. */
 export function takenSeats(db: Db, tripId: number, date: string): Set<string> {
-  const rows = stmt(db, 'SELECT seat_name FROM booked_seats WHERE trip_id = ? AND travel_date = ?')
-    .all(tripId, date) as Array<{ seat_name: string }>;
+  const rows = stmt(
+    db,
+    'SELECT seat_name FROM booked_seats WHERE trip_id = ? AND travel_date = ?',
+  ).all(tripId, date) as { seat_name: string }[];
   return new Set(rows.map((r) => r.seat_name));
 }

@@ -21,7 +21,11 @@ export function nonEmptyText(q: RawQuery, name: string, max = MAX_TEXT): string 
 }
 
 /** A whole number sent as digits (ids, counts); the empty text counts as 0 only when allowed. */
-export function wholeNumber(q: RawQuery, name: string, { emptyAs }: { emptyAs?: number } = {}): number {
+export function wholeNumber(
+  q: RawQuery,
+  name: string,
+  { emptyAs }: { emptyAs?: number } = {},
+): number {
   const value = text(q, name, 20);
   if (value === '' && emptyAs !== undefined) return emptyAs;
   if (!/^\d{1,15}$/.test(value)) throw new BadRequest(`not a whole number: ${name}`);
@@ -48,7 +52,7 @@ export function date(q: RawQuery, name: string): string {
 }
 
 /** A JSON array of [name, flag] pairs, e.g. [["A1",true],["A2",false]]. */
-export function flagPairs(q: RawQuery, name: string): Array<[string, boolean]> {
+export function flagPairs(q: RawQuery, name: string): [string, boolean][] {
   const value = text(q, name, MAX_JSON);
   let parsed: unknown;
   try {
@@ -74,7 +78,7 @@ export function flagPairs(q: RawQuery, name: string): Array<[string, boolean]> {
 }
 
 /** Names flagged true; a name listed twice keeps its last flag. */
-export function chosenNames(pairs: ReadonlyArray<[string, boolean]>): string[] {
+export function chosenNames(pairs: readonly [string, boolean][]): string[] {
   const flags = new Map<string, boolean>();
   for (const [name, flag] of pairs) flags.set(name, flag);
   return [...flags].filter(([, flag]) => flag).map(([name]) => name);

@@ -28,16 +28,17 @@ export const findBookingInformation: Operation = (ctx, req) => {
     name: s.name,
     status: taken.has(s.name) ? 'Booked' : 'Free',
   });
-  const fleet = stmt(ctx.db, 'SELECT left_columns, right_columns FROM fleet_types WHERE id = ?').get(
-    trip.fleet_id,
-  ) as { left_columns: number; right_columns: number };
+  const fleet = stmt(
+    ctx.db,
+    'SELECT left_columns, right_columns FROM fleet_types WHERE id = ?',
+  ).get(trip.fleet_id) as { left_columns: number; right_columns: number };
   const offer = stmt(
     ctx.db,
     'SELECT offer_number, offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1',
   ).get() as { offer_number: number; offer_discount: number } | undefined;
-  const facilities = stmt(ctx.db, 'SELECT name FROM facilities ORDER BY id').all() as Array<{
+  const facilities = stmt(ctx.db, 'SELECT name FROM facilities ORDER BY id').all() as {
     name: string;
-  }>;
+  }[];
 
   return {
     response: {

@@ -23,15 +23,24 @@ export const userUpdate: Operation = async (ctx, req) => {
   const user = findUserByIdNo(ctx.db, idNo);
   if (!user) return refusal(SIGN_IN_AGAIN);
   const newEmail = email || user.email;
-  const owner = findUserByEmail(ctx.db, newEmail);
-  if (owner && owner.id !== user.id) return refusal('An account with this email already exists.');
+  const taken = () => {
+    const owner = findUserByEmail(ctx.db, newEmail);
+    return owner !== undefined && owner.id !== user.id;
+  };
+  if (taken()) return refusal('An account with this email already exists.');
 
   const hash = await hashPassword(password);
-  ctx.db
-    .prepare(
-      `UPDATE users SET firstname = ?, lastname = ?, email = ?, phone = ?, address = ?,
-         password_hash = ? WHERE id = ?`,
-    )
-    .run(firstname, lastname, newEmail, phone, address, hash, user.id);
+  // Checked again after the hash: another account may have taken the address meanwhile.
+  const updated = ctx.db.transaction((): boolean => {
+    if (taken()) return false;
+    ctx.db
+      .prepare(
+        `UPDATE users SET firstname = ?, lastname = ?, email = ?, phone = ?, address = ?,
+           password_hash = ? WHERE id = ?`,
+      )
+      .run(firstname, lastname, newEmail, phone, address, hash, user.id);
+    return true;
+  })();
+  if (!updated) return refusal('An account with this email already exists.');
   return ok({ message: 'Your profile has been updated.' });
 };

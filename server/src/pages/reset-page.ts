@@ -6,7 +6,8 @@ import { tokenHash } from '../security/tokens';
 import { escapeHtml, page } from './html';
 
 const TITLE = 'Ridora password reset';
-const INVALID = 'This reset link is invalid, has expired or was already used. Please ask for a new one in the app.';
+const INVALID =
+  'This reset link is invalid, has expired or was already used. Please ask for a new one in the app.';
 
 interface ResetRow {
   id: number;

@@ -1,0 +1,9 @@
+/** Element ids of the bank transfer screen. */
+export const BankIds = {
+  screen: 'bank-screen',
+  chooseFirst: 'bank-choose-first',
+  details: 'bank-details',
+  picker: 'bank-picker',
+  transaction: 'bank-transaction',
+  confirm: 'bank-confirm',
+} as const;

@@ -1,0 +1,234 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Op, searchParams } from '../api/operations';
+import { countLabel, label, upperLabel } from '../api/labels';
+import {
+  availableOf,
+  baseUrlOf,
+  isRecord,
+  listOf,
+  numberOf,
+  textOf,
+  type SearchAnswer,
+  type TripRecord,
+  type WebSettings,
+} from '../api/records';
+import { useNavigation } from '../app/NavigationService';
+import type { ScreenProps } from '../app/screens';
+import {
+  journeyLogo,
+  journeySearchValues,
+  type BookingRouteParams,
+  type JourneyDetailsRecord,
+} from '../booking/chain';
+import { usePlatform } from '../platform/PlatformProvider';
+import { useScreenScope } from '../platform/scope';
+import { useRecord } from '../platform/use-record';
+import { DetailRow, LoadingSpinner, ScreenHeader, TitleStrip, colors, fonts } from './frame';
+import { JourneyId } from './journey.ids';
+
+const PLENTY_OF_SEATS = 5;
+const GREEN = '#2E7D32';
+const RED = '#C62828';
+
+type JourneyState = JourneyDetailsRecord & { size: number; color: string };
+
+/** More than five free seats is green; anything else, an unreadable count included, is red. */
+export function seatsColour(available: unknown): string {
+  return numberOf(available) > PLENTY_OF_SEATS ? GREEN : RED;
+}
+
+/**
+ * Trips with their own position in `trip_list`, so the free-seat entry at that position stays
+ * theirs even when the server slipped something that is not a trip into the list. A trip without
+ * an entry counts as having no free seats: the pick-up screen then refuses every passenger.
+ */
+function tripsWithSeats(answer: SearchAnswer) {
+  const available = availableOf(answer);
+  return listOf(answer.trip_list).flatMap((trip, at) =>
+    isRecord(trip) ? [{ trip: trip as TripRecord, at, ava: available[at] ?? 0 }] : [],
+  );
+}
+
+function routeTitle(answer: SearchAnswer, settings: WebSettings): string {
+  const name = answer.route_name;
+  return name === undefined || name === null ? label(settings, 'no_rout_available') : textOf(name);
+}
+
+export function JourneyDetailsScreen({ params }: ScreenProps) {
+  const received = params as BookingRouteParams['JourneyDetails'];
+  const { api, log } = usePlatform();
+  const navigation = useNavigation();
+  const scope = useScreenScope();
+  const [state, update, current] = useRecord<JourneyState>(() => ({
+    data: received.data,
+    settings: received.settings,
+    searchdataInfo: '',
+    size: 80,
+    color: '#4f264f',
+  }));
+
+  useEffect(() => {
+    const record = current();
+    const values = journeySearchValues(record);
+    scope.track(
+      api.request(
+        baseUrlOf(record.settings),
+        Op.search,
+        searchParams({
+          startPoint: values.start_point,
+          endPoint: values.end_point,
+          date: values.date,
+          fleetType: values.fleet_type,
+        }),
+      ),
+      (result) => {
+        if (!result.ok) {
+          log('Api/search failed', result.failure);
+          return;
+        }
+        update({ searchdataInfo: result.response });
+      },
+    );
+  }, [api, current, log, scope, update]);
+
+  const seatplan = (trip: TripRecord, ava: unknown) => {
+    const record = current();
+    const answer = record.searchdataInfo;
+    if (!isRecord(answer)) return;
+    navigation.navigate('pickUp', {
+      infodata: record,
+      data: trip,
+      day: answer.date,
+      fleetType: answer.fleet_type,
+      userDat: record,
+      ava,
+      settings: record.settings,
+    } satisfies BookingRouteParams['pickUp']);
+  };
+
+  const { settings, searchdataInfo: answer } = state;
+  return (
+    <View style={styles.screen} testID={JourneyId.screen}>
+      <ScreenHeader logo={journeyLogo(state)} onMenu={navigation.openDrawer} />
+      {isRecord(answer) ? (
+        <TitleStrip
+          title={routeTitle(answer, settings)}
+          onBack={() => navigation.navigate('profile')}
+        />
+      ) : null}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {isRecord(answer) ? (
+          tripsWithSeats(answer).map(({ trip, at, ava }) => (
+            <View
+              key={`${textOf(trip.trip_id_no)}-${at}`}
+              style={styles.card}
+              testID={JourneyId.card(at)}
+            >
+              <DetailRow
+                variant="result"
+                label={label(settings, 'departure')}
+                value={`${textOf(trip.start)}\n${textOf(trip.pickup_trip_location)}`}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'duration')}
+                value={textOf(trip.duration)}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'distance')}
+                value={textOf(trip.distance)}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'arrival')}
+                value={`${textOf(trip.end)}\n${textOf(trip.drop_trip_location)}`}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'adult_fare')}
+                value={textOf(trip.price)}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'child_fare')}
+                value={textOf(trip.children_price)}
+              />
+              <DetailRow
+                variant="result"
+                label={label(settings, 'special_fare')}
+                value={textOf(trip.special_price)}
+              />
+              <View style={styles.seatsRow}>
+                <View style={styles.seatsLabel}>
+                  <Text style={styles.rowLabel}>{label(settings, 'seat_details')}</Text>
+                </View>
+                <View style={styles.seatsValue}>
+                  <Text style={styles.rowValue}>
+                    {countLabel(trip.fleet_seats, settings, 'total_seats')}
+                  </Text>
+                  <Text
+                    style={[styles.rowValue, { color: seatsColour(ava) }]}
+                    testID={JourneyId.seats(at)}
+                  >
+                    {countLabel(ava, settings, 'seats_available')}
+                  </Text>
+                </View>
+              </View>
+              <Pressable
+                onPress={() => seatplan(trip, ava)}
+                accessibilityRole="button"
+                accessibilityLabel={upperLabel(settings, 'book') || 'Book'}
+                testID={JourneyId.book(at)}
+                style={styles.book}
+              >
+                <Text style={styles.bookText}>{upperLabel(settings, 'book')}</Text>
+              </Pressable>
+            </View>
+          ))
+        ) : (
+          <View style={styles.waiting}>
+            <LoadingSpinner kind="Pulse" size={state.size} color={state.color} />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const text14 = { fontSize: 14, color: colors.detailText, padding: 8 };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  content: { padding: 10 },
+  waiting: { marginTop: 270, alignItems: 'center' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: colors.border,
+    marginBottom: 12,
+  },
+  seatsRow: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  seatsLabel: { flex: 1, borderRightWidth: 2, borderRightColor: colors.border },
+  seatsValue: { flex: 1 },
+  rowLabel: { ...text14, fontFamily: fonts.semiBold },
+  rowValue: { ...text14, fontFamily: fonts.regular },
+  book: {
+    minHeight: 44,
+    margin: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+  },
+  bookText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 15 },
+});

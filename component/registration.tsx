@@ -1,0 +1,263 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { alertTitle, label } from '../api/labels';
+import { Op, registrationParams } from '../api/operations';
+import { baseUrlOf, isRecord, textOf, type WebSettings } from '../api/records';
+import { useNavigation } from '../app/NavigationService';
+import type { ScreenProps } from '../app/screens';
+import { usePlatform } from '../platform/PlatformProvider';
+import { useScreenScope } from '../platform/scope';
+import { useRecord } from '../platform/use-record';
+import { AccountHeader, FaIcon, colors, fonts, type FaIconName } from './frame';
+import { RegistrationId } from './registration.ids';
+
+const MISMATCH_MESSAGE = "Password & Confirm password doesn't match";
+
+type RegistrationState = {
+  firstname: string;
+  lastname: string;
+  email: string;
+  address: string;
+  phone: string;
+  nid: string;
+  pass: string;
+  confirmP: string;
+  settings: WebSettings | '';
+};
+type FieldName = Exclude<keyof RegistrationState, 'settings'>;
+
+type FieldSpec = {
+  name: FieldName;
+  icon: FaIconName;
+  /** The settings key of the placeholder; none for the NID field, whose placeholder is fixed. */
+  labelKey?: string;
+  /** Names the field for screen readers while the labels are missing. */
+  fallback: string;
+  required?: boolean;
+  masked?: boolean;
+  numeric?: boolean;
+  plainCase?: boolean;
+  testID: string;
+};
+
+const FIELDS: readonly FieldSpec[] = [
+  {
+    name: 'firstname',
+    icon: 'user',
+    labelKey: 'first_name',
+    fallback: 'First name',
+    required: true,
+    testID: RegistrationId.firstname,
+  },
+  {
+    name: 'lastname',
+    icon: 'user',
+    labelKey: 'last_name',
+    fallback: 'Last name',
+    required: true,
+    testID: RegistrationId.lastname,
+  },
+  {
+    name: 'email',
+    icon: 'envelope',
+    labelKey: 'email',
+    fallback: 'Email',
+    required: true,
+    plainCase: true,
+    testID: RegistrationId.email,
+  },
+  {
+    name: 'address',
+    icon: 'address-card',
+    labelKey: 'address',
+    fallback: 'Address',
+    testID: RegistrationId.address,
+  },
+  {
+    name: 'phone',
+    icon: 'phone',
+    labelKey: 'phone',
+    fallback: 'Phone',
+    testID: RegistrationId.phone,
+  },
+  {
+    name: 'nid',
+    icon: 'book',
+    fallback: 'NID',
+    numeric: true,
+    plainCase: true,
+    testID: RegistrationId.nid,
+  },
+  {
+    name: 'pass',
+    icon: 'lock',
+    labelKey: 'password',
+    fallback: 'Password',
+    required: true,
+    masked: true,
+    plainCase: true,
+    testID: RegistrationId.password,
+  },
+  {
+    name: 'confirmP',
+    icon: 'lock',
+    labelKey: 'confirm_password',
+    fallback: 'Confirm password',
+    required: true,
+    masked: true,
+    plainCase: true,
+    testID: RegistrationId.confirm,
+  },
+];
+
+function placeholderOf(field: FieldSpec, settings: unknown): string {
+  if (!field.labelKey) return field.fallback;
+  const text = label(settings, field.labelKey);
+  return field.required ? `${text} *` : text;
+}
+
+const REQUIRED = FIELDS.filter((f) => f.required).map((f) => f.name);
+
+export function RegistrationScreen({ params }: ScreenProps) {
+  const { api, alerts, log, dismissKeyboard } = usePlatform();
+  const navigation = useNavigation();
+  const scope = useScreenScope();
+  const [state, update, current] = useRecord<RegistrationState>(() => ({
+    firstname: '',
+    lastname: '',
+    email: '',
+    address: '',
+    phone: '',
+    nid: '',
+    pass: '',
+    confirmP: '',
+    settings: isRecord(params?.settings) ? params.settings : '',
+  }));
+
+  const register = () => {
+    const form = current();
+    const { settings } = form;
+    const title = alertTitle(settings);
+    if (REQUIRED.some((name) => form[name] === '')) {
+      alerts.show({
+        title,
+        message: `* ${label(settings, 'required_field')}`,
+        positive: { text: 'OK' },
+      });
+      return;
+    }
+    if (form.pass !== form.confirmP) {
+      alerts.show({
+        title,
+        message: MISMATCH_MESSAGE,
+        positive: { text: 'OK', onPress: () => update({ pass: '', confirmP: '' }) },
+      });
+      return;
+    }
+    scope.track(
+      api.request(
+        baseUrlOf(settings),
+        Op.registration,
+        registrationParams({
+          firstname: form.firstname,
+          lastname: form.lastname,
+          email: form.email,
+          password: form.pass,
+          nid: form.nid,
+          address: form.address,
+          phone: form.phone,
+        }),
+      ),
+      (result) => {
+        if (!result.ok) {
+          log('Api/user_registration failed', result.failure);
+          return;
+        }
+        const accepted = result.response.status === 'ok';
+        alerts.show({
+          title,
+          message: textOf(result.response.message),
+          positive: accepted
+            ? { text: 'OK', onPress: () => navigation.navigate('login') }
+            : { text: 'OK' },
+        });
+      },
+    );
+    dismissKeyboard();
+  };
+
+  const { settings } = state;
+  return (
+    <View style={styles.screen} testID={RegistrationId.screen}>
+      <AccountHeader title="Registration" onBack={() => navigation.navigate('login')} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {FIELDS.map((field) => (
+          <View style={styles.field} key={field.name}>
+            <View style={styles.fieldIcon}>
+              <FaIcon name={field.icon} size={18} color={colors.accent} />
+            </View>
+            <TextInput
+              style={styles.input}
+              placeholder={placeholderOf(field, settings)}
+              accessibilityLabel={
+                (field.labelKey && label(settings, field.labelKey)) || field.fallback
+              }
+              autoCapitalize={field.plainCase ? 'none' : undefined}
+              autoCorrect={field.plainCase ? false : undefined}
+              keyboardType={
+                field.numeric ? 'numeric' : field.name === 'email' ? 'email-address' : 'default'
+              }
+              secureTextEntry={field.masked}
+              value={state[field.name]}
+              onChangeText={(text) => update({ [field.name]: text })}
+              testID={field.testID}
+            />
+          </View>
+        ))}
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={register}
+          accessibilityRole="button"
+          accessibilityLabel={label(settings, 'registrantion') || 'Register'}
+          testID={RegistrationId.submit}
+        >
+          <Text style={styles.buttonText}>{label(settings, 'registrantion')}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    marginBottom: 14,
+    minHeight: 48,
+  },
+  fieldIcon: { width: 44, alignItems: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    paddingRight: 12,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.detailText,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    minHeight: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
+});

@@ -1,0 +1,11 @@
+import { after } from 'node:test';
+
+import { closeAll } from './harness';
+
+// One process, one web build and one server for every flow; the flows run one after another.
+import './login.flow';
+import './accounts.flow';
+import './search.flow';
+import './booking.flow';
+
+after(closeAll);

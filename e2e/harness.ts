@@ -1,0 +1,177 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { DEMO_EMAIL } from '../server/src/db/seed-data';
+import { CHROMIUM_ARGS, findChromium } from './browser';
+
+const ROOT = path.resolve(__dirname, '..');
+// Each test process builds its own copy, so runs side by side never overwrite each other's build.
+const WEB_DIR = path.join(ROOT, '.build', `e2e-web-${process.pid}`);
+const DEMO_PASSWORD = 'e2e-Demo-Pass-7391';
+
+export interface Product {
+  /** The server's public address, ending in "/"; the web app is served at it too. */
+  url: string;
+  demo: { email: string; password: string };
+}
+
+let started: Promise<Product> | null = null;
+let serverProcess: ChildProcess | null = null;
+let serverOutput = '';
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+/** The web build, pointed at the server's address as a phone build is pointed at the operator. */
+async function buildWeb(baseUrl: string): Promise<void> {
+  await run(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'],
+    { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_BASE_URL: baseUrl },
+  );
+}
+
+async function waitForServer(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (serverProcess?.exitCode !== null) throw new Error(`server exited:\n${serverOutput}`);
+    try {
+      const answer = await fetch(`${url}Api/webSetting`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start:\n${serverOutput}`);
+}
+
+async function start(): Promise<Product> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  await buildWeb(url);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
+  serverProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      RIDORA_DB: path.join(dataDir, 'ridora.sqlite'),
+      RIDORA_WEB_DIR: WEB_DIR,
+      RIDORA_PUBLIC_URL: url,
+      RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      RIDORA_DEV_OUTBOX: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  serverProcess.stdout?.on('data', (d: Buffer) => (serverOutput += d.toString()));
+  serverProcess.stderr?.on('data', (d: Buffer) => (serverOutput += d.toString()));
+  await waitForServer(url);
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return { url, demo: { email: DEMO_EMAIL, password: DEMO_PASSWORD } };
+}
+
+/** The whole product for this test process, started once: web build, server, browser. */
+export function product(): Promise<Product> {
+  started ??= start();
+  return started;
+}
+
+/** Everything the server has written to its log so far. */
+export function serverLog(): string {
+  return serverOutput;
+}
+
+/** A fresh browser profile (its own storage and cookies) with the app loaded. */
+export async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const { url } = await product();
+  const context = await browser!.newContext({ viewport: { width: 412, height: 860 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  await byId(page, 'login-screen').waitFor();
+  return { context, page };
+}
+
+/** An element by its test id, among those the user can see. */
+export function byId(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+export async function alertMessage(page: Page): Promise<string> {
+  return (await byId(page, 'alert-message').textContent()) ?? '';
+}
+
+export async function pressAlert(
+  page: Page,
+  position: 'positive' | 'neutral' | 'negative',
+): Promise<void> {
+  await byId(page, `alert-${position}`).click();
+}
+
+/** Signs in from the login form and waits for the home screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byId(page, 'login-email').fill(email);
+  await byId(page, 'login-password').fill(password);
+  await byId(page, 'login-submit').click();
+  await page.locator('[data-testid="screen-profile"]').waitFor();
+}
+
+let accounts = 0;
+
+/** A new account made through the operator's own registration, for flows that change one. */
+export async function registerUser(): Promise<{ email: string; password: string }> {
+  const { url } = await product();
+  const email = `passenger${Date.now()}${accounts++}@ridora.test`;
+  const password = `Pw-${Math.random().toString(36).slice(2, 10)}`;
+  const query = new URLSearchParams({
+    firstname: 'Test',
+    lastname: 'Rider',
+    email,
+    password,
+    nid: '',
+    address: '',
+    phone: '',
+  });
+  const answer = await fetch(`${url}Api/user_registration?${query.toString().replace(/\+/g, '%20')}`);
+  const body = (await answer.json()) as { response?: { status?: string } };
+  if (body.response?.status !== 'ok') throw new Error(`registration refused: ${JSON.stringify(body)}`);
+  return { email, password };
+}
+
+export async function closeAll(): Promise<void> {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await browser?.close().catch(() => undefined);
+  serverProcess?.kill('SIGTERM');
+  fs.rmSync(WEB_DIR, { recursive: true, force: true });
+}

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { alertMessage, byId, openApp, pressAlert, product, serverLog, signIn } from './harness';
+
+interface Labels {
+  email: string;
+  must_put_email_pass: string;
+  email_and_password_d_match: string;
+}
+
+async function labels(): Promise<Labels> {
+  const { url } = await product();
+  const answer = await fetch(`${url}Api/webSetting`);
+  return ((await answer.json()) as { response: Labels }).response;
+}
+
+describe('login', () => {
+  it('shows the spinner until the settings arrive, then the form with their labels', async () => {
+    const { url } = await product();
+    const { context, page } = await openApp();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/Api/webSetting', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url);
+    await byId(page, 'loading-spinner').waitFor();
+    release();
+    const email = byId(page, 'login-email');
+    await email.waitFor();
+    assert.equal(await email.getAttribute('placeholder'), (await labels()).email);
+    await context.close();
+  });
+
+  it('refuses empty fields, and the alert leads to registration', async () => {
+    const { page, context } = await openApp();
+    await byId(page, 'login-email').waitFor();
+    await byId(page, 'login-submit').click();
+    assert.equal(await alertMessage(page), (await labels()).must_put_email_pass);
+    await pressAlert(page, 'neutral');
+    await page.getByText('Registration').first().waitFor();
+    await context.close();
+  });
+
+  it('refuses a wrong password with the mismatch alert', async () => {
+    const { demo } = await product();
+    const { page, context } = await openApp();
+    await byId(page, 'login-email').fill(demo.email);
+    await byId(page, 'login-password').fill('not-the-password');
+    await byId(page, 'login-submit').click();
+    assert.equal(await alertMessage(page), (await labels()).email_and_password_d_match);
+    await context.close();
+  });
+
+  it('signs the demo user in and keeps them signed in across a reload', async () => {
+    const { demo } = await product();
+    const { page, context } = await openApp();
+    await signIn(page, demo.email, demo.password);
+    assert.equal(await page.evaluate(() => localStorage.getItem('intro_tokenr')), 'gable946');
+    await page.reload();
+    await page.locator('[data-testid="screen-profile"]').waitFor();
+    assert.equal(await byId(page, 'login-email').count(), 0);
+    await context.close();
+  });
+
+  it('raises "QOR" offline and loads the form 5 s after its OK once back online', async () => {
+    const { page, context } = await openApp();
+    await byId(page, 'login-register').click();
+    await context.setOffline(true);
+    await byId(page, 'back-button').click();
+    assert.equal(await byId(page, 'alert-title').textContent(), 'QOR');
+    assert.equal(await alertMessage(page), 'please Check Your Data Connection');
+    await pressAlert(page, 'positive');
+    await context.setOffline(false);
+    await byId(page, 'loading-spinner').waitFor();
+    await byId(page, 'login-email').waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('never writes a password to the request log', async () => {
+    const { demo } = await product();
+    assert.ok(serverLog().includes('Api/login'), 'the log records sign-ins');
+    assert.ok(!serverLog().includes(demo.password));
+    assert.ok(!serverLog().includes('not-the-password'));
+  });
+});

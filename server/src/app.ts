@@ -1,0 +1,101 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import type { Ctx } from './context';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { registerApiRoutes } from './http/api-routes';
+import { BadRequest } from './http/errors';
+import { registerPageRoutes } from './http/page-routes';
+import { redactUrl } from './http/redact';
+import type { AppOptions } from './options';
+import { resolveOptions } from './options';
+import { LoginLimiter } from './security/login-limiter';
+
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const serializers = {
+    req: (req: { method: string; url: string; ip?: string; host?: string }) => ({
+      method: req.method,
+      url: redactUrl(req.url),
+      host: req.host,
+      remoteAddress: req.ip,
+    }),
+  };
+  return logger === true
+    ? { level: 'info', serializers }
+    : { level: logger.level ?? 'info', stream: logger.stream, serializers };
+}
+
+/** The whole back end as a Fastify instance; the database is seeded when it becomes ready. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const resolved = resolveOptions(options);
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    // Queries are parsed from the raw URL by each route, "+" kept as a plus.
+    routerOptions: { querystringParser: () => ({}) },
+    bodyLimit: 64 * 1024,
+  });
+  const db = openDatabase(resolved.dbPath);
+  const ctx: Ctx = {
+    db,
+    options: resolved,
+    log: app.log,
+    limiter: new LoginLimiter(
+      resolved.now,
+      resolved.loginMaxFailsPerEmail,
+      resolved.loginMaxFailsPerAddress,
+    ),
+  };
+  contexts.set(app, ctx);
+
+  app.addHook('onReady', async () => {
+    const result = await seedIfEmpty(db, {
+      demoPassword: resolved.demoPassword,
+      now: resolved.now(),
+    });
+    options.onSeed?.(result);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Pages live on one origin so the session cookie does too.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const url = request.raw.url ?? '/';
+    if (url.startsWith('/Api/') || url.startsWith('/dev/')) return;
+    if (request.headers.host === ctx.options.publicHost) return;
+    return reply.redirect(ctx.options.publicUrl + url.replace(/^\/+/, ''), 302);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error instanceof BadRequest
+        ? 400
+        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  app.register(async (scope) => {
+    registerApiRoutes(scope, ctx);
+    registerPageRoutes(scope, ctx);
+  });
+  return app;
+}
+
+/** The address is known only after listening on a free port; pages and mails use it. */
+export function setPublicUrl(app: FastifyInstance, publicUrl: string): void {
+  const ctx = contexts.get(app);
+  if (!ctx) return;
+  const url = new URL(publicUrl);
+  ctx.options.publicUrl = publicUrl.endsWith('/') ? publicUrl : `${publicUrl}/`;
+  ctx.options.publicHost = url.host;
+  ctx.options.secureCookies = url.protocol === 'https:';
+}

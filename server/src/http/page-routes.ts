@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+
+import { checkoutPage, payBooking } from '../checkout';
+import type { Ctx } from '../context';
+import { SECURITY_HEADERS } from '../pages/html';
+import { resetFormPage, submitReset } from '../pages/reset-page';
+import { BadRequest } from './errors';
+import { nonEmptyText, text } from './params';
+import { parseRawQuery } from './raw-query';
+import { findStaticFile } from './static-files';
+
+type Form = Record<string, string | undefined>;
+
+/** The still-encoded path below `prefix`; decoded exactly once, by the file lookup. */
+function rawPathBelow(url: string | undefined, prefix: string): string {
+  const pathPart = (url ?? '').split('?')[0] ?? '';
+  return pathPart.startsWith(prefix) ? pathPart.slice(prefix.length) : '';
+}
+
+const html = (reply: FastifyReply, body: string) => reply.headers(SECURITY_HEADERS).send(body);
+
+function formField(body: unknown, name: string): string {
+  const value = (body as Form | null | undefined)?.[name];
+  if (typeof value !== 'string') throw new BadRequest(`missing field: ${name}`);
+  if (value.length > 500) throw new BadRequest(`field too long: ${name}`);
+  return value;
+}
+
+function sendFile(reply: FastifyReply, root: string, urlPath: string, cache: string): FastifyReply {
+  const file = findStaticFile(root, urlPath);
+  if (!file) return reply.code(404).send({ error: 'not found' });
+  return reply
+    .type(file.type)
+    .header('content-length', file.size)
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .send(fs.createReadStream(file.path));
+}
+
+export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    // Browsers encode form bodies with "+" for space, so the form decoder is right here.
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.get('/Api/buy', async (request, reply) => {
+    const bookingId = nonEmptyText(parseRawQuery(request.raw.url ?? ''), 'booking_id_no', 64);
+    return html(reply, checkoutPage(ctx, bookingId));
+  });
+  app.post('/Api/buy/pay', async (request, reply) =>
+    html(reply, payBooking(ctx, formField(request.body, 'booking_id_no'))),
+  );
+
+  app.get('/reset', async (request, reply) => {
+    const token = text(parseRawQuery(request.raw.url ?? ''), 'token', 200);
+    return html(reply, resetFormPage(ctx, token));
+  });
+  app.post('/reset', async (request, reply) =>
+    html(
+      reply,
+      await submitReset(ctx, {
+        token: formField(request.body, 'token'),
+        password: formField(request.body, 'password'),
+        confirm: formField(request.body, 'confirm_password'),
+      }),
+    ),
+  );
+
+  if (ctx.options.devOutbox) {
+    app.get('/dev/outbox', async (request) => {
+      const email = text(parseRawQuery(request.raw.url ?? ''), 'email');
+      const mails = ctx.db
+        .prepare(
+          `SELECT recipient AS "to", subject, body, created_at FROM mail_outbox
+           WHERE lower(recipient) = lower(?) ORDER BY id`,
+        )
+        .all(email);
+      return { mails };
+    });
+  }
+
+  app.get('/static/*', async (request, reply) =>
+    sendFile(
+      reply,
+      ctx.options.publicDir,
+      rawPathBelow(request.raw.url, '/static/'),
+      'public, max-age=3600',
+    ),
+  );
+
+  const distDir = ctx.options.distDir;
+  if (distDir) {
+    app.get('/', async (_request, reply) => sendFile(reply, distDir, 'index.html', 'no-cache'));
+    app.get('/*', async (request, reply) => {
+      const rest = rawPathBelow(request.raw.url, '/');
+      return sendFile(
+        reply,
+        distDir,
+        rest,
+        rest.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+      );
+    });
+  }
+}

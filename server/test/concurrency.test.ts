@@ -1,0 +1,92 @@
+import { startServer } from '../src/start';
+import type { RunningServer } from '../src/start';
+import { DEMO_PASSWORD, bookingParams, queryOf, seatStatuses } from './helpers';
+
+const USERS = 5;
+const REQUESTS = 50;
+const POOL = ['A1', 'A2', 'A3', 'A4', 'B1', 'B2', 'B3', 'B4'];
+
+interface Client {
+  cookie: string;
+  idNo: string;
+}
+
+describe('simultaneous bookings over HTTP', () => {
+  let server: RunningServer;
+  const get = async (op: string, params: Parameters<typeof queryOf>[0], cookie?: string) => {
+    const res = await fetch(`${server.url}Api/${op}?${queryOf(params)}`, {
+      headers: cookie ? { cookie } : {},
+    });
+    return { res, body: (await res.json()) as { response: Record<string, unknown> } };
+  };
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD });
+  });
+  afterAll(() => server.close());
+
+  it('never holds a seat twice, and every refused request changes nothing', async () => {
+    const date = new Date();
+    const today = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+    const clients: Client[] = [];
+    for (let i = 0; i < USERS; i++) {
+      const email = `rider${i}@example.com`;
+      await get('user_registration', [
+        ['firstname', 'Rider'],
+        ['lastname', String(i)],
+        ['email', email],
+        ['password', 'pw'],
+        ['nid', ''],
+        ['address', ''],
+        ['phone', ''],
+      ]);
+      const { res, body } = await get('login', [
+        ['email', email],
+        ['password', 'pw'],
+      ]);
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] as string;
+      clients.push({ cookie, idNo: String((body.response.user_data as { id_no: string }).id_no) });
+    }
+
+    // Each request wants two neighbouring seats of a small pool, so most of them collide.
+    const wanted = Array.from({ length: REQUESTS }, (_, i) => [
+      POOL[i % POOL.length] as string,
+      POOL[(i * 3 + 1) % POOL.length] as string,
+    ]).map((pair) => [...new Set(pair)]);
+    const answers = await Promise.all(
+      wanted.map((seats, i) => {
+        const client = clients[i % USERS] as Client;
+        return get(
+          'booking_history',
+          bookingParams({
+            passengerId: client.idNo,
+            seats: seats.map((s): [string, boolean] => [s, true]),
+            date: today,
+          }),
+          client.cookie,
+        );
+      }),
+    );
+
+    expect(answers.every((a) => a.res.status === 200)).toBe(true);
+    const won = answers.filter((a) => a.body.response.status === 'ok');
+    const lost = answers.filter((a) => a.body.response.status === 'error');
+    expect(won.length + lost.length).toBe(REQUESTS);
+    expect(won.length).toBeGreaterThan(0);
+
+    const heldSeats = won.flatMap((a) => String(a.body.response.seat_numbers).split(', '));
+    expect(new Set(heldSeats).size).toBe(heldSeats.length);
+
+    const info = await get('findBookingInformation', [
+      ['route', 1],
+      ['trip_id_no', 101],
+      ['booking_date', today],
+      ['type', 1],
+    ]);
+    const booked = [...seatStatuses(info.body.response)]
+      .filter(([, s]) => s === 'Booked')
+      .map(([n]) => n);
+    expect(booked.sort()).toEqual([...heldSeats].sort());
+  });
+});
