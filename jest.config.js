@@ -4,7 +4,15 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/api', '<rootDir>/store', '<rootDir>/booking', '<rootDir>/platform', '<rootDir>/component', '<rootDir>/test'],
+      roots: [
+        '<rootDir>/app',
+        '<rootDir>/api',
+        '<rootDir>/store',
+        '<rootDir>/booking',
+        '<rootDir>/platform',
+        '<rootDir>/component',
+        '<rootDir>/test',
+      ],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
     },
     {

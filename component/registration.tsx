@@ -26,7 +26,7 @@ type RegistrationState = {
 };
 type FieldName = Exclude<keyof RegistrationState, 'settings'>;
 
-type FieldSpec = {
+type FieldDef = {
   name: FieldName;
   icon: FaIconName;
   /** The settings key of the placeholder; none for the NID field, whose placeholder is fixed. */
@@ -40,7 +40,7 @@ type FieldSpec = {
   testID: string;
 };
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldDef[] = [
   {
     name: 'firstname',
     icon: 'user',
@@ -110,7 +110,7 @@ const FIELDS: readonly FieldSpec[] = [
   },
 ];
 
-function placeholderOf(field: FieldSpec, settings: unknown): string {
+function placeholderOf(field: FieldDef, settings: unknown): string {
   if (!field.labelKey) return field.fallback;
   const text = label(settings, field.labelKey);
   return field.required ? `${text} *` : text;

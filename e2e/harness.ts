@@ -4,7 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
 import { CHROMIUM_ARGS, findChromium } from './browser';
@@ -55,7 +61,15 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 async function buildWeb(baseUrl: string): Promise<void> {
   await run(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      WEB_DIR,
+      '--clear',
+    ],
     { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_BASE_URL: baseUrl },
   );
 }
@@ -163,9 +177,12 @@ export async function registerUser(): Promise<{ email: string; password: string 
     address: '',
     phone: '',
   });
-  const answer = await fetch(`${url}Api/user_registration?${query.toString().replace(/\+/g, '%20')}`);
+  const answer = await fetch(
+    `${url}Api/user_registration?${query.toString().replace(/\+/g, '%20')}`,
+  );
   const body = (await answer.json()) as { response?: { status?: string } };
-  if (body.response?.status !== 'ok') throw new Error(`registration refused: ${JSON.stringify(body)}`);
+  if (body.response?.status !== 'ok')
+    throw new Error(`registration refused: ${JSON.stringify(body)}`);
   return { email, password };
 }
 

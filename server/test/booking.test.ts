@@ -130,7 +130,7 @@ describe('Api/booking_history', () => {
     expect(r).toMatchObject({ status: 'ok', total: 24.5 });
   });
 
-  it('applies the offer only with its code from four passengers on', async () => {
+  it('applies the offer from its threshold on, whatever code was typed, as the app does', async () => {
     const withCode = response(
       await h.book(demo, {
         seats: seatsOf('F1', 'F2', 'G1', 'G2'),
@@ -142,7 +142,11 @@ describe('Api/booking_history', () => {
     const withoutCode = response(
       await h.book(demo, { seats: seatsOf('H1', 'H2', 'J1', 'J2'), price: '83' }),
     );
-    expect(withoutCode).toMatchObject({ status: 'ok', total: 88 });
+    expect(withoutCode).toMatchObject({ status: 'ok', total: 83 });
+    const belowThreshold = response(
+      await h.book(demo, { seats: seatsOf('I1', 'I2', 'I3'), price: '66' }),
+    );
+    expect(belowThreshold).toMatchObject({ status: 'ok', total: 66 });
   });
 
   it.each([

@@ -6,7 +6,7 @@ export interface FareInput {
   childrenPrice: number;
   specialPrice: number;
   groupPricePerPerson: number;
-  /** The offer, only when its code was given with the booking. */
+  /** The offer shown with the trip; its discount applies from its threshold on. */
   offer: { offerNumber: number; offerDiscount: number } | null;
 }
 
@@ -15,7 +15,7 @@ export interface Fare {
   offerApplied: boolean;
 }
 
-/** Category prices up to two passengers, the group price from three on, less a matching offer. */
+/** Category prices up to two passengers, the group price from three on, less the offer from its threshold on. */
 export function computeFare(f: FareInput): Fare {
   const n = f.adult + f.child + f.special;
   const gross =

@@ -5,6 +5,7 @@ import { stmt } from '../db/statements';
 import { bankAccounts } from '../domain/bookings';
 import { computeFare } from '../domain/fare';
 import { expireHolds } from '../domain/holds';
+import { currentOffer } from '../domain/offers';
 import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
 import { BadRequest } from '../http/errors';
 import {
@@ -66,12 +67,7 @@ export const bookingHistory: Operation = (ctx, req) => {
   if (seats.length !== totalSeat) return ok({ total_seat: seats.length });
   if (seats.length === 0) return refusal('Please choose at least one seat.');
 
-  const offer = offerCode
-    ? (stmt(
-        ctx.db,
-        'SELECT offer_number, offer_discount FROM offers WHERE active = 1 AND lower(code) = lower(?)',
-      ).get(offerCode) as { offer_number: number; offer_discount: number } | undefined)
-    : undefined;
+  const offer = currentOffer(ctx.db);
   const fare = computeFare({
     adult,
     child,

@@ -2,6 +2,7 @@ import type { Operation } from '../context';
 import { refusal } from '../context';
 import { stmt } from '../db/statements';
 import { expireHolds } from '../domain/holds';
+import { currentOffer } from '../domain/offers';
 import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
 import { date, positiveId } from '../http/params';
 
@@ -32,10 +33,7 @@ export const findBookingInformation: Operation = (ctx, req) => {
     ctx.db,
     'SELECT left_columns, right_columns FROM fleet_types WHERE id = ?',
   ).get(trip.fleet_id) as { left_columns: number; right_columns: number };
-  const offer = stmt(
-    ctx.db,
-    'SELECT offer_number, offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1',
-  ).get() as { offer_number: number; offer_discount: number } | undefined;
+  const offer = currentOffer(ctx.db);
   const facilities = stmt(ctx.db, 'SELECT name FROM facilities ORDER BY id').all() as {
     name: string;
   }[];
