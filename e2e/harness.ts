@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, findChromium } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 // Each test process builds its own copy, so runs side by side never overwrite each other's build.
-const WEB_DIR = path.join(ROOT, '.build', `e2e-web-${process.pid}`);
+export const WEB_DIR = path.join(ROOT, '.build', `e2e-web-${process.pid}`);
 const DEMO_PASSWORD = 'e2e-Demo-Pass-7391';
 
 export interface Product {
@@ -30,6 +30,12 @@ let started: Promise<Product> | null = null;
 let serverProcess: ChildProcess | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
+
+/** The browser of this process, once `product()` has started it. */
+export function sharedBrowser(): Browser {
+  if (!browser) throw new Error('product() has not started yet');
+  return browser;
+}
 const contexts: BrowserContext[] = [];
 
 function freePort(): Promise<number> {

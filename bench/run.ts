@@ -1,0 +1,20 @@
+import { closeAll } from '../e2e/harness';
+import { runSeatTapBench } from './seat-tap';
+import { runServerBench } from './server-bench';
+import { runWebBench } from './web-bench';
+
+/** Every figure, one a line, each beside what it is compared with. */
+async function main(): Promise<void> {
+  try {
+    for (const bench of [runWebBench, runSeatTapBench, runServerBench]) {
+      for (const line of await bench()) console.log(line);
+    }
+  } finally {
+    await closeAll();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
