@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createFakeOperator, deferred, type FakeAnswer } from '../test/fake-operator';
 import { aFleet, aLocation, aUser, aWebSettings } from '../test/fixtures';
 import { advance, renderScreen } from '../test/render-screen';
-import { dateText, TripSearchScreen } from './search';
+import { CalendarId } from './calendar.ids';
+import { TripSearchScreen } from './search';
 import { SearchId } from './search.ids';
 import { TestId } from './test-ids';
 
@@ -56,7 +57,7 @@ function fillForm({ start = 'Dhaka', end = 'Sylhet', fleet = '3', date = true } 
   pick(SearchId.fleet, fleet);
   if (date) {
     fireEvent.press(screen.getByTestId(SearchId.dateField));
-    fireEvent.press(screen.getAllByLabelText('15')[0]);
+    fireEvent.press(screen.getByTestId(CalendarId.day('2026-12-15')));
   }
 }
 
@@ -158,7 +159,6 @@ describe('TripSearchScreen search', () => {
     ['no start point', { start: '' }],
     ['no end point', { end: '' }],
     ['no fleet type', { fleet: '' }],
-    ['no date picked', { date: false }],
   ])('with %s shows the required_field alert and stays', async (_case, form) => {
     const utils = await shownForm();
     fillForm(form);
@@ -168,20 +168,17 @@ describe('TripSearchScreen search', () => {
     expect(utils.moves).toEqual([]);
   });
 
+  it("searches today's date when no date was picked, never a date-time value", async () => {
+    const utils = await shownForm();
+    fillForm({ date: false });
+    fireEvent.press(screen.getByTestId(SearchId.submit));
+    expect(utils.moves[0]?.[1]).toMatchObject({ data: { chosenDate: '2026-12-03' } });
+  });
+
   it('accepts the same location as start and end', async () => {
     const utils = await shownForm();
     fillForm({ start: 'Dhaka', end: 'Dhaka' });
     fireEvent.press(screen.getByTestId(SearchId.submit));
     expect(utils.moves).toHaveLength(1);
-  });
-});
-
-describe('dateText', () => {
-  it.each([
-    [new Date(2018, 2, 7), '2018-03-07'],
-    [new Date(2040, 11, 31, 23, 59), '2040-12-31'],
-    [new Date(2040, 0, 5, 0, 0), '2040-01-05'],
-  ])('writes %s as %s', (date, text) => {
-    expect(dateText(date)).toBe(text);
   });
 });

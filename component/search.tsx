@@ -1,8 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import DateTimePicker, { type DateType } from 'react-native-ui-datepicker';
 
 import { Op } from '../api/operations';
 import { alertTitle, label, upperLabel } from '../api/labels';
@@ -28,6 +26,8 @@ import {
   colors,
   fonts,
 } from './frame';
+import { dateText, parseDateText } from '../booking/date-text';
+import { Calendar } from './calendar';
 import { SearchId } from './search.ids';
 
 const POLL_MS = 2000;
@@ -37,32 +37,21 @@ const LATEST_DATE = new Date(2040, 11, 31);
 
 type SearchState = TripSearchRecord & { size: number; color: string };
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD of the calendar day the user sees, in the device's own time zone. */
-export function dateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-function toDate(value: DateType): Date | null {
-  if (value === null || value === undefined) return null;
-  const date = value instanceof Date ? value : dayjs(value).toDate();
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 export function TripSearchScreen() {
   const { api, store, alerts, log } = usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
   const [dateOpen, setDateOpen] = useState(false);
+  // The record always holds a date text (today's until one is picked); the field shows the
+  // placeholder until the user has picked a day.
+  const [datePicked, setDatePicked] = useState(false);
   const [state, update, current] = useRecord<SearchState>(() => ({
     pointData: [],
     fleetsAllData: [],
     startPointVal: '',
     endPointVal: '',
     fleetsData: '',
-    // No date until the user picks one, so the search can never send anything but a date text.
-    chosenDate: '',
+    chosenDate: dateText(new Date()),
     userDa: '',
     logo: '',
     settings: '',
@@ -135,10 +124,10 @@ export function TripSearchScreen() {
     navigation.navigate('JourneyDetails', { data: record, settings });
   };
 
-  const setDate = (value: DateType) => {
-    const date = toDate(value);
+  const setDate = (date: Date) => {
     setDateOpen(false);
-    if (date) update({ chosenDate: dateText(date) });
+    setDatePicked(true);
+    update({ chosenDate: dateText(date) });
   };
 
   const onfleetsValueChange = (value: unknown) => {
@@ -212,16 +201,16 @@ export function TripSearchScreen() {
             onPress={() => setDateOpen(true)}
             accessibilityRole="button"
             accessibilityLabel={
-              state.chosenDate || label(settings, 'journey_date') || 'Journey date'
+              datePicked ? state.chosenDate : label(settings, 'journey_date') || 'Journey date'
             }
             testID={SearchId.dateField}
             style={styles.dateField}
           >
             <Text
-              style={[styles.dateText, state.chosenDate === '' && styles.placeholder]}
+              style={[styles.dateText, !datePicked && styles.placeholder]}
               testID={SearchId.dateText}
             >
-              {state.chosenDate || label(settings, 'select_journey_date')}
+              {datePicked ? state.chosenDate : label(settings, 'select_journey_date')}
             </Text>
             <Image
               source={require('./assets/cal.png')}
@@ -265,13 +254,11 @@ export function TripSearchScreen() {
       >
         <View style={styles.backdrop} testID={SearchId.dateModal}>
           <View style={styles.calendar}>
-            <DateTimePicker
-              mode="single"
-              locale="en"
-              date={state.chosenDate === '' ? new Date() : dayjs(state.chosenDate).toDate()}
+            <Calendar
+              value={parseDateText(state.chosenDate) ?? new Date()}
               minDate={EARLIEST_DATE}
               maxDate={LATEST_DATE}
-              onChange={({ date }) => setDate(date)}
+              onPick={setDate}
             />
             <Pressable
               onPress={() => setDateOpen(false)}

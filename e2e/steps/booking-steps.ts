@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { dateText } from '../../booking/date-text';
+import { CalendarId } from '../../component/calendar.ids';
 import { JourneyId } from '../../component/journey.ids';
 import { PickupId } from '../../component/pickup.ids';
 import { SearchId } from '../../component/search.ids';
@@ -15,8 +17,8 @@ export interface SearchOptions {
   start?: string;
   end?: string;
   fleetType?: string;
-  /** Day of the month to pick, in the month after the current one (always within the schedule). */
-  day?: number;
+  /** How many days from today to travel; the seeded schedule runs for two months. */
+  daysAhead?: number;
 }
 
 export interface PickupOptions {
@@ -51,20 +53,25 @@ export async function waitForSearchForm(page: Page): Promise<void> {
   await byId(page, SearchId.start).waitFor({ timeout: 20_000 });
 }
 
-export async function pickDate(page: Page, day: number): Promise<void> {
+export async function pickDate(page: Page, daysAhead: number): Promise<void> {
+  const day = new Date();
+  day.setDate(day.getDate() + daysAhead);
   await byId(page, SearchId.dateField).click();
   const calendar = byId(page, SearchId.dateModal);
-  await calendar.getByRole('button', { name: 'Next' }).click();
-  await calendar
-    .getByRole('button', { name: String(day), exact: true })
-    .first()
-    .click();
+  const target = calendar.locator(`[data-testid="${CalendarId.day(dateText(day))}"]`);
+  // The calendar opens on the month of the date held; step forward or back to the target month.
+  for (let step = 0; step < 24 && (await target.count()) === 0; step++) {
+    const shown = (await byId(page, CalendarId.month).textContent()) ?? '';
+    const forward = new Date(`1 ${shown}`) < new Date(day.getFullYear(), day.getMonth(), 1);
+    await byId(page, forward ? CalendarId.next : CalendarId.previous).click();
+  }
+  await target.click();
   await calendar.waitFor({ state: 'hidden' });
 }
 
 /** Fills the search form and opens the results, waiting for the first result card. */
 export async function searchTrips(page: Page, options: SearchOptions = {}): Promise<void> {
-  const { start = FIRST_ROUTE.start, end = FIRST_ROUTE.end, day = 15 } = options;
+  const { start = FIRST_ROUTE.start, end = FIRST_ROUTE.end, daysAhead = 7 } = options;
   const fleetType = options.fleetType ?? seededFleetType(start, end);
   await waitForSearchForm(page);
   await byId(page, SearchId.start).selectOption({ label: start });
@@ -74,7 +81,7 @@ export async function searchTrips(page: Page, options: SearchOptions = {}): Prom
     .locator('option', { hasText: fleetType })
     .waitFor({ state: 'attached' });
   await byId(page, SearchId.fleet).selectOption({ label: fleetType });
-  await pickDate(page, day);
+  await pickDate(page, daysAhead);
   await byId(page, SearchId.submit).click();
   await byId(page, JourneyId.card(0)).waitFor();
 }

@@ -1,0 +1,1 @@
+export type SpinnerKindProps = { size: number; color: string };
