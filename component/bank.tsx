@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { alertTitle, label } from '../api/labels';
 import { Op, bankBookingParams } from '../api/operations';
@@ -9,7 +9,6 @@ import type { ScreenProps } from '../app/screens';
 import {
   paymentBanks,
   paymentBookingId,
-  paymentLogo,
   paymentUserNames,
   type BookingRouteParams,
   type PaymentScreenRecord,
@@ -18,17 +17,8 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { BankIds } from './bank.ids';
-import {
-  ActionBar,
-  DetailBox,
-  DetailRow,
-  FaIcon,
-  ScreenHeader,
-  TitleStrip,
-  colors,
-  fonts,
-} from './frame';
-import { BookingSummary } from './frame/BookingSummary';
+import { DetailBox, DetailRow, IconField, colors, fonts } from './frame';
+import { PaymentFrame } from './payment-frame';
 import { applyPaymentReport } from './payment-report';
 
 /** How long the completion alert waits before the screen goes home by itself. */
@@ -80,92 +70,75 @@ export function BankPaymentScreen({ params }: ScreenProps) {
   const chosen = state.bank === '' ? [] : banks.filter((b) => textOf(b.id) === state.bank);
 
   return (
-    <View style={styles.screen} testID={BankIds.screen}>
-      <ScreenHeader logo={paymentLogo(state)} logoHeight={50} onMenu={navigation.openDrawer} />
-      <TitleStrip title={label(s, 'bank_transfer')} onBack={() => navigation.navigate('pay')} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {state.bank === '' ? (
-          <Text style={styles.accentLine} testID={BankIds.chooseFirst}>
-            {label(s, 'select_your_bank_first')}
-          </Text>
-        ) : (
-          <View testID={BankIds.details}>
-            <Text style={styles.accentHeading}>{`${label(s, 'bank_information')} :`}</Text>
-            {chosen.map((b, i) => (
-              <DetailBox key={`${textOf(b.id)}-${i}`} bordered={false}>
-                <DetailRow
-                  variant="detail"
-                  label={label(s, 'bank_name')}
-                  value={`:  ${textOf(b.bank_name)}`}
-                />
-                <DetailRow
-                  variant="detail"
-                  label={label(s, 'account_name')}
-                  value={`: ${textOf(b.account_name)} `}
-                />
-                <DetailRow
-                  variant="detail"
-                  label={label(s, 'account_number')}
-                  value={`: ${textOf(b.account_number)} `}
-                  last
-                />
-              </DetailBox>
-            ))}
-          </View>
-        )}
-        <Text style={styles.heading}>{label(s, 'select_bank_name')}</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            selectedValue={state.bank}
-            onValueChange={(value) => update({ bank: textOf(value) })}
-            accessibilityLabel={label(s, 'select_bank_name') || 'Bank'}
-            style={styles.picker}
-            testID={BankIds.picker}
-          >
-            <Picker.Item label={label(s, 'select_bank_name')} value="" />
-            {banks.map((b, i) => (
-              <Picker.Item
-                key={`${textOf(b.id)}-${i}`}
-                label={textOf(b.bank_name)}
-                value={textOf(b.id)}
+    <PaymentFrame
+      record={state}
+      titleKey="bank_transfer"
+      onConfirm={_confirmBooking}
+      testIDs={{ screen: BankIds.screen, confirm: BankIds.confirm }}
+    >
+      {state.bank === '' ? (
+        <Text style={styles.accentLine} testID={BankIds.chooseFirst}>
+          {label(s, 'select_your_bank_first')}
+        </Text>
+      ) : (
+        <View testID={BankIds.details}>
+          <Text style={styles.accentHeading}>{`${label(s, 'bank_information')} :`}</Text>
+          {chosen.map((b, i) => (
+            <DetailBox key={`${textOf(b.id)}-${i}`} bordered={false}>
+              <DetailRow
+                variant="detail"
+                label={label(s, 'bank_name')}
+                value={`:  ${textOf(b.bank_name)}`}
               />
-            ))}
-          </Picker>
+              <DetailRow
+                variant="detail"
+                label={label(s, 'account_name')}
+                value={`: ${textOf(b.account_name)} `}
+              />
+              <DetailRow
+                variant="detail"
+                label={label(s, 'account_number')}
+                value={`: ${textOf(b.account_number)} `}
+                last
+              />
+            </DetailBox>
+          ))}
         </View>
-        <View style={styles.field}>
-          <View style={styles.fieldIcon}>
-            <FaIcon name="envelope" size={18} color={colors.accent} />
-          </View>
-          <TextInput
-            style={styles.input}
-            placeholder={label(s, 'transaction_id')}
-            accessibilityLabel={label(s, 'transaction_id') || 'Transaction number'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={state.tran}
-            onChangeText={(tran) => update({ tran })}
-            testID={BankIds.transaction}
-          />
-        </View>
-        <BookingSummary record={state} />
-      </ScrollView>
-      <ActionBar
-        label={label(s, 'confirm_booking')}
-        onPress={_confirmBooking}
-        testID={BankIds.confirm}
+      )}
+      <Text style={styles.heading}>{label(s, 'select_bank_name')}</Text>
+      <View style={styles.pickerBox}>
+        <Picker
+          selectedValue={state.bank}
+          onValueChange={(value) => update({ bank: textOf(value) })}
+          accessibilityLabel={label(s, 'select_bank_name') || 'Bank'}
+          style={styles.picker}
+          testID={BankIds.picker}
+        >
+          <Picker.Item label={label(s, 'select_bank_name')} value="" />
+          {banks.map((b, i) => (
+            <Picker.Item
+              key={`${textOf(b.id)}-${i}`}
+              label={textOf(b.bank_name)}
+              value={textOf(b.id)}
+            />
+          ))}
+        </Picker>
+      </View>
+      <IconField
+        icon="envelope"
+        placeholder={label(s, 'transaction_id')}
+        accessibilityLabel={label(s, 'transaction_id') || 'Transaction number'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={state.tran}
+        onChangeText={(tran) => update({ tran })}
+        testID={BankIds.transaction}
       />
-    </View>
+    </PaymentFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1, backgroundColor: '#F5F5F5' },
-  content: { padding: 12, paddingBottom: 24 },
   accentLine: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.accent, marginBottom: 8 },
   accentHeading: {
     fontFamily: fonts.semiBold,
@@ -182,23 +155,4 @@ const styles = StyleSheet.create({
   },
   pickerBox: { backgroundColor: '#FFFFFF', minHeight: 48, justifyContent: 'center' },
   picker: { minHeight: 48 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    marginVertical: 14,
-    minHeight: 48,
-  },
-  fieldIcon: { width: 44, alignItems: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    paddingRight: 12,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.detailText,
-  },
 });

@@ -1,13 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
-import { label } from '../api/labels';
 import { Op, cashBookingParams } from '../api/operations';
 import { baseUrlOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
 import type { ScreenProps } from '../app/screens';
 import {
   paymentBookingId,
-  paymentLogo,
   paymentUserNames,
   type BookingRouteParams,
   type PaymentScreenRecord,
@@ -16,8 +12,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { CashIds } from './cash.ids';
-import { ActionBar, ScreenHeader, TitleStrip, colors } from './frame';
-import { BookingSummary } from './frame/BookingSummary';
+import { PaymentFrame } from './payment-frame';
 import { applyPaymentReport } from './payment-report';
 
 /** How long the completion alert waits before the screen goes home by itself. */
@@ -48,25 +43,12 @@ export function CashPaymentScreen({ params }: ScreenProps) {
     );
   };
 
-  const s = state.settings;
   return (
-    <View style={styles.screen} testID={CashIds.screen}>
-      <ScreenHeader logo={paymentLogo(state)} logoHeight={50} onMenu={navigation.openDrawer} />
-      <TitleStrip title={label(s, 'cash_payment')} onBack={() => navigation.navigate('pay')} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <BookingSummary record={state} />
-      </ScrollView>
-      <ActionBar
-        label={label(s, 'confirm_booking')}
-        onPress={_confirmBooking}
-        testID={CashIds.confirm}
-      />
-    </View>
+    <PaymentFrame
+      record={state}
+      titleKey="cash_payment"
+      onConfirm={_confirmBooking}
+      testIDs={{ screen: CashIds.screen, confirm: CashIds.confirm }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
-  content: { padding: 12 },
-});

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alertTitle, label, upperLabel } from '../api/labels';
 import { Op, userUpdateParams } from '../api/operations';
@@ -10,7 +10,7 @@ import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { StoreKey } from '../store/records';
 import { EditProfileId } from './editprofile.ids';
-import { LoadingSpinner, ScreenHeader, TitleStrip, colors, fonts } from './frame';
+import { FormButton, LoadingSpinner, ScreenHeader, TitleStrip, colors, fonts } from './frame';
 import { readSignedInRecords, settingsOf } from './stored-records';
 
 const CONFIRM = 'CONFIRM';
@@ -263,15 +263,12 @@ export function EditProfileScreen() {
               </View>
             );
           })}
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          <FormButton
+            label={upperLabel(settings, 'save_profile')}
+            fallbackName="SAVE PROFILE"
             onPress={save}
-            accessibilityRole="button"
-            accessibilityLabel={upperLabel(settings, 'save_profile') || 'SAVE PROFILE'}
             testID={EditProfileId.save}
-          >
-            <Text style={styles.buttonText}>{upperLabel(settings, 'save_profile')}</Text>
-          </Pressable>
+          />
         </View>
       </ScrollView>
     </View>
@@ -295,13 +292,4 @@ const styles = StyleSheet.create({
     color: colors.detailText,
   },
   readOnly: { backgroundColor: '#F1F1F1' },
-  button: {
-    backgroundColor: colors.accent,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
 });

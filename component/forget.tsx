@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alertTitle, label } from '../api/labels';
 import { Op, passwordRecoveryParams } from '../api/operations';
@@ -9,7 +9,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { ForgetId } from './forget.ids';
-import { AccountHeader, FaIcon, colors, fonts } from './frame';
+import { AccountHeader, FormButton, IconField, colors } from './frame';
 
 /** How long the accepted-request alert has before the screen leaves for the login form. */
 export const RETURN_TO_LOGIN_MS = 5000;
@@ -76,32 +76,24 @@ export function PasswordRecoveryScreen({ params }: ScreenProps) {
             />
           )}
         </View>
-        <View style={styles.field}>
-          <View style={styles.fieldIcon}>
-            <FaIcon name="envelope" size={18} color={colors.accent} />
-          </View>
-          <TextInput
-            style={styles.input}
-            placeholder={label(settings, 'email')}
-            accessibilityLabel={label(settings, 'email') || 'Email'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            value={state.email}
-            onChangeText={(email) => update({ email })}
-            onSubmitEditing={requestReset}
-            testID={ForgetId.email}
-          />
-        </View>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        <IconField
+          icon="envelope"
+          placeholder={label(settings, 'email')}
+          accessibilityLabel={label(settings, 'email') || 'Email'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          value={state.email}
+          onChangeText={(email) => update({ email })}
+          onSubmitEditing={requestReset}
+          testID={ForgetId.email}
+        />
+        <FormButton
+          label={label(settings, 'continue')}
+          fallbackName="Continue"
           onPress={requestReset}
-          accessibilityRole="button"
-          accessibilityLabel={label(settings, 'continue') || 'Continue'}
           testID={ForgetId.submit}
-        >
-          <Text style={styles.buttonText}>{label(settings, 'continue')}</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -112,33 +104,4 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   logo: { width: 180, height: 50, alignSelf: 'center', marginBottom: 32 },
   logoImage: { width: 180, height: 50 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    marginBottom: 14,
-    minHeight: 48,
-  },
-  fieldIcon: { width: 44, alignItems: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    paddingRight: 12,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.detailText,
-  },
-  button: {
-    backgroundColor: colors.accent,
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
 });

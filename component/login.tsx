@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op, loginParams } from '../api/operations';
 import { alertTitle, label } from '../api/labels';
@@ -9,7 +9,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
-import { FaIcon, LoadingSpinner, colors, fonts } from './frame';
+import { FormButton, IconField, LoadingSpinner, colors, fonts } from './frame';
 import { TestId } from './test-ids';
 
 const NO_CONNECTION_TITLE = 'QOR';
@@ -162,41 +162,35 @@ export function LoginScreen() {
           testID={TestId.login.logo}
         />
       )}
-      <Field icon="envelope">
-        <TextInput
-          style={styles.input}
-          placeholder={label(settings, 'email')}
-          accessibilityLabel={label(settings, 'email') || 'Email'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          value={state.email}
-          onChangeText={(email) => update({ email })}
-          testID={TestId.login.email}
-        />
-      </Field>
-      <Field icon="lock">
-        <TextInput
-          style={styles.input}
-          placeholder={label(settings, 'password')}
-          accessibilityLabel={label(settings, 'password') || 'Password'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
-          value={state.pass}
-          onChangeText={(pass) => update({ pass })}
-          onSubmitEditing={signIn}
-          testID={TestId.login.password}
-        />
-      </Field>
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      <IconField
+        icon="envelope"
+        placeholder={label(settings, 'email')}
+        accessibilityLabel={label(settings, 'email') || 'Email'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        value={state.email}
+        onChangeText={(email) => update({ email })}
+        testID={TestId.login.email}
+      />
+      <IconField
+        icon="lock"
+        placeholder={label(settings, 'password')}
+        accessibilityLabel={label(settings, 'password') || 'Password'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry
+        value={state.pass}
+        onChangeText={(pass) => update({ pass })}
+        onSubmitEditing={signIn}
+        testID={TestId.login.password}
+      />
+      <FormButton
+        label={label(settings, 'login')}
+        fallbackName="Login"
         onPress={signIn}
-        accessibilityRole="button"
         testID={TestId.login.submit}
-      >
-        <Text style={styles.buttonText}>{label(settings, 'login')}</Text>
-      </Pressable>
+      />
       <View style={styles.links}>
         <Pressable
           onPress={() => navigation.navigate('registration', accountParams())}
@@ -219,51 +213,11 @@ export function LoginScreen() {
   );
 }
 
-function Field({ icon, children }: { icon: 'envelope' | 'lock'; children: React.ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <View style={styles.fieldIcon}>
-        <FaIcon name={icon} size={18} color={colors.accent} />
-      </View>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24, paddingTop: 60 },
   noLogo: { height: 50 },
   logo: { width: 140, height: 30, alignSelf: 'center', marginBottom: 32 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    marginBottom: 14,
-    minHeight: 48,
-  },
-  fieldIcon: { width: 44, alignItems: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    paddingRight: 12,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.detailText,
-  },
-  button: {
-    backgroundColor: colors.accent,
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   link: { minHeight: 44, justifyContent: 'center' },
   linkRight: { alignItems: 'flex-end' },

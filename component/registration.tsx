@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { alertTitle, label } from '../api/labels';
 import { Op, registrationParams } from '../api/operations';
@@ -8,7 +8,7 @@ import type { ScreenProps } from '../app/screens';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
-import { AccountHeader, FaIcon, colors, fonts, type FaIconName } from './frame';
+import { AccountHeader, FormButton, IconField, colors, type FaIconName } from './frame';
 import { RegistrationId } from './registration.ids';
 
 const MISMATCH_MESSAGE = "Password & Confirm password doesn't match";
@@ -192,37 +192,30 @@ export function RegistrationScreen({ params }: ScreenProps) {
       <AccountHeader title="Registration" onBack={() => navigation.navigate('login')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {FIELDS.map((field) => (
-          <View style={styles.field} key={field.name}>
-            <View style={styles.fieldIcon}>
-              <FaIcon name={field.icon} size={18} color={colors.accent} />
-            </View>
-            <TextInput
-              style={styles.input}
-              placeholder={placeholderOf(field, settings)}
-              accessibilityLabel={
-                (field.labelKey && label(settings, field.labelKey)) || field.fallback
-              }
-              autoCapitalize={field.plainCase ? 'none' : undefined}
-              autoCorrect={field.plainCase ? false : undefined}
-              keyboardType={
-                field.numeric ? 'numeric' : field.name === 'email' ? 'email-address' : 'default'
-              }
-              secureTextEntry={field.masked}
-              value={state[field.name]}
-              onChangeText={(text) => update({ [field.name]: text })}
-              testID={field.testID}
-            />
-          </View>
+          <IconField
+            key={field.name}
+            icon={field.icon}
+            placeholder={placeholderOf(field, settings)}
+            accessibilityLabel={
+              (field.labelKey && label(settings, field.labelKey)) || field.fallback
+            }
+            autoCapitalize={field.plainCase ? 'none' : undefined}
+            autoCorrect={field.plainCase ? false : undefined}
+            keyboardType={
+              field.numeric ? 'numeric' : field.name === 'email' ? 'email-address' : 'default'
+            }
+            secureTextEntry={field.masked}
+            value={state[field.name]}
+            onChangeText={(text) => update({ [field.name]: text })}
+            testID={field.testID}
+          />
         ))}
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        <FormButton
+          label={label(settings, 'registrantion')}
+          fallbackName="Register"
           onPress={register}
-          accessibilityRole="button"
-          accessibilityLabel={label(settings, 'registrantion') || 'Register'}
           testID={RegistrationId.submit}
-        >
-          <Text style={styles.buttonText}>{label(settings, 'registrantion')}</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -231,33 +224,4 @@ export function RegistrationScreen({ params }: ScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    marginBottom: 14,
-    minHeight: 48,
-  },
-  fieldIcon: { width: 44, alignItems: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    paddingRight: 12,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.detailText,
-  },
-  button: {
-    backgroundColor: colors.accent,
-    minHeight: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: colors.onAccent, fontFamily: fonts.semiBold, fontSize: 16 },
 });

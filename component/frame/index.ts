@@ -2,6 +2,8 @@ export { AccountHeader } from './AccountHeader';
 export { ActionBar } from './ActionBar';
 export { DetailBox } from './DetailBox';
 export { DetailRow } from './DetailRow';
+export { FormButton } from './FormButton';
+export { IconField } from './IconField';
 export type { DetailRowVariant } from './DetailRow';
 export { useAppFonts } from './fonts';
 export { Fa5Icon, FaIcon, MaterialIcon } from './icons';
