@@ -25,8 +25,9 @@ import {
   type BookingRouteParams,
   type SeatPlanRecord,
 } from '../booking/chain';
-import { computeTotal, passengerCount, summaryLines } from '../booking/fare';
+import { passengerCount, summaryLines } from '../booking/fare';
 import { shortestNumber } from '../booking/numbers';
+import { newSeatPlanRecord } from '../booking/seat-plan-record';
 import { emptySelection, selectionJson, toggle } from '../booking/selection';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
@@ -51,19 +52,9 @@ export function SeatPlanScreen({ params }: ScreenProps) {
   const { api, alerts, log } = usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
-  const [state, update, current] = useRecord<SeatPlanRecord>(() => ({
-    data: pickup,
-    settings,
-    seatdataInfo: pickup.seatdataInfo,
-    facilitis: pickup.selected,
-    total: computeTotal(fareInputOf(pickup)),
-    seatsize: 0,
-    Fnum: [],
-    selected: emptySelection,
-    seatNum: [],
-    bookid: '',
-    resp: '',
-  }));
+  const [state, update, current] = useRecord<SeatPlanRecord>(() =>
+    newSeatPlanRecord(pickup, settings),
+  );
   // One tap must never send two bookings: a continue is ignored until the last one has completed.
   const pending = useRef(false);
 

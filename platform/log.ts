@@ -2,7 +2,7 @@
 const SECRET_NAME =
   /^(password|pass|passwd|confirm_?password|confirmp|old_?password|new_?password|token)$/i;
 const SECRET_IN_QUERY =
-  /([?&](?:password|pass|passwd|confirm_?password|confirmp|old_?password|new_?password|token)=)[^&#\s"]*/gi;
+  /((?:^|[?&\s;,])(?:password|pass|passwd|confirm_?password|confirmp|old_?password|new_?password|token)=)[^&#\s"]*/gi;
 
 export function redactText(text: string): string {
   return text.replace(SECRET_IN_QUERY, '$1***');

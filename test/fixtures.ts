@@ -19,8 +19,7 @@ import type {
   SeatPlanRecord,
   TripSearchRecord,
 } from '../booking/chain';
-import { fareInputOf } from '../booking/chain';
-import { computeTotal } from '../booking/fare';
+import { newSeatPlanRecord } from '../booking/seat-plan-record';
 import { emptySelection } from '../booking/selection';
 import type { StateData } from '../store/records';
 
@@ -190,20 +189,7 @@ export function aPickupRecord(over: Partial<PickupRecord> = {}): PickupRecord {
 /** As the seat plan screen starts from `pickup`: its booking information, facilities and total. */
 export function aSeatPlanRecord(over: Partial<SeatPlanRecord> = {}): SeatPlanRecord {
   const pickup = over.data ?? aPickupRecord();
-  return {
-    data: pickup,
-    settings: aWebSettings(),
-    seatdataInfo: pickup.seatdataInfo,
-    facilitis: pickup.selected,
-    total: computeTotal(fareInputOf(pickup)),
-    seatsize: 0,
-    Fnum: [],
-    selected: emptySelection,
-    seatNum: [],
-    bookid: '',
-    resp: '',
-    ...over,
-  };
+  return { ...newSeatPlanRecord(pickup, aWebSettings()), ...over };
 }
 
 /** After an accepted booking: `bookid` and `resp` copied from the seat plan record. */
