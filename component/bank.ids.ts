@@ -1,6 +1,7 @@
 /** Element ids of the bank transfer screen. */
 export const BankIds = {
   screen: 'bank-screen',
+  content: 'bank-content',
   chooseFirst: 'bank-choose-first',
   details: 'bank-details',
   picker: 'bank-picker',

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Op } from '../api/operations';
 import { createFakeOperator, parseQuery } from '../test/fake-operator';
@@ -11,7 +12,7 @@ import {
   aWebSettings,
 } from '../test/fixtures';
 import { renderScreen, settle } from '../test/render-screen';
-import { BankPaymentScreen } from './bank';
+import { BANK_GROUND, BankPaymentScreen } from './bank';
 import { BankIds } from './bank.ids';
 import { TestId } from './test-ids';
 
@@ -85,5 +86,22 @@ describe('BankPaymentScreen', () => {
       bank_id: '3',
       tran_num: '  ',
     });
+  });
+
+  it('lays its form on the light grey ground', () => {
+    open();
+    const ground = StyleSheet.flatten(screen.getByTestId(BankIds.content).props.style);
+    expect(ground.backgroundColor).toBe(BANK_GROUND);
+  });
+
+  it('logs a transaction number the address cannot carry and shows nothing', async () => {
+    const utils = open();
+    choose('3');
+    type('TX-\uD800');
+    confirm();
+    await settle();
+    expect(utils.operator.requests).toEqual([]);
+    expect(utils.alerts.current()).toBeUndefined();
+    expect(utils.log).toHaveBeenCalledWith('Api/BankBooking failed', expect.anything());
   });
 });

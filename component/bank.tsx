@@ -24,6 +24,9 @@ import { applyPaymentReport } from './payment-report';
 /** How long the completion alert waits before the screen goes home by itself. */
 export const BANK_HOME_AFTER_MS = 8000;
 
+/** The light grey behind the bank form, set apart from the other payment screens. */
+export const BANK_GROUND = '#F5F5F5';
+
 type BankRecordState = PaymentScreenRecord & Readonly<{ bank: string; tran: string }>;
 
 export function BankPaymentScreen({ params }: ScreenProps) {
@@ -62,6 +65,7 @@ export function BankPaymentScreen({ params }: ScreenProps) {
           navigation,
           scope,
         }),
+      (error) => log(`${Op.bankBooking} failed`, error),
     );
   };
 
@@ -74,7 +78,8 @@ export function BankPaymentScreen({ params }: ScreenProps) {
       record={state}
       titleKey="bank_transfer"
       onConfirm={_confirmBooking}
-      testIDs={{ screen: BankIds.screen, confirm: BankIds.confirm }}
+      testIDs={{ screen: BankIds.screen, confirm: BankIds.confirm, content: BankIds.content }}
+      ground={BANK_GROUND}
     >
       {state.bank === '' ? (
         <Text style={styles.accentLine} testID={BankIds.chooseFirst}>

@@ -40,6 +40,7 @@ export function CashPaymentScreen({ params }: ScreenProps) {
           navigation,
           scope,
         }),
+      (error) => log(`${Op.cashBooking} failed`, error),
     );
   };
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { md5 } from '../platform/md5';
-import { createFakeOperator, type FakeAnswer } from '../test/fake-operator';
+import { createFakeOperator, deferred, type FakeAnswer } from '../test/fake-operator';
 import { aStateData, aUser, aWebSettings } from '../test/fixtures';
 import { advance, renderScreen, settle } from '../test/render-screen';
 import { EditProfileScreen } from './editprofile';
@@ -181,6 +181,29 @@ describe('EditProfileScreen save', () => {
     fireEvent.press(positive());
     expect(utils.moves).toEqual([['login', undefined]]);
     expect(utils.storage.entries.get('intro_tokenr')).toBe('gable946');
+  });
+
+  it('writes all ten members even when the stored user lacked some', async () => {
+    const partial = { ...user, image: undefined, is_passenger: undefined };
+    const utils = await show(undefined, { ...stored(), user_data: JSON.stringify(partial) });
+    type(EditProfileId.oldPassword, OLD);
+    await save();
+    const record = storedUser(utils);
+    expect(Object.keys(record)).toHaveLength(10);
+    expect(record).toMatchObject({ image: null, is_passenger: null });
+  });
+
+  it('stores the values that were sent, not what was typed while the answer was on its way', async () => {
+    const answer = deferred<FakeAnswer>();
+    const utils = await show(undefined);
+    utils.operator.on('Api/user_update', () => answer.promise);
+    type(EditProfileId.oldPassword, OLD);
+    type(EditProfileId.firstname, 'Grace');
+    await save();
+    type(EditProfileId.firstname, 'Typed later');
+    answer.resolve({ response: { status: 'ok' } });
+    await settle();
+    expect(storedUser(utils)).toMatchObject({ firstname: 'Grace' });
   });
 
   it('shows a refusal with the server message and writes nothing', async () => {

@@ -34,18 +34,21 @@ type EditProfileState = {
   color: string;
 };
 
-/** The stored user after an accepted update: these ten members, in this order, and no others. */
+/**
+ * The stored user after an accepted update: these ten members, in this order, and no others. A
+ * member the old record lacked is written as null, since JSON would silently drop an undefined one.
+ */
 export function updatedUserRecord(s: EditProfileState, passwordDigest: string): UserRecord {
   return {
     id: s.id,
     id_no: s.id_no,
     firstname: s.fname,
     lastname: s.lname,
-    email: s.email as UserRecord['email'],
-    image: s.image as UserRecord['image'],
+    email: (s.email ?? null) as UserRecord['email'],
+    image: (s.image ?? null) as UserRecord['image'],
     phone: s.ephone,
     address: s.eaddress,
-    is_passenger: s.is_passenger,
+    is_passenger: s.is_passenger ?? null,
     password: passwordDigest,
   };
 }
@@ -198,7 +201,8 @@ export function EditProfileScreen() {
           return;
         }
         if (result.response.status === 'ok') {
-          const record = updatedUserRecord(current(), md5(sent));
+          // The values that were sent, not what was typed since, are what the server now holds.
+          const record = updatedUserRecord(form, md5(sent));
           void store.write(StoreKey.userData, JSON.stringify(record)).catch((e: unknown) => log(e));
           update({ password: '' });
           alerts.show({

@@ -118,7 +118,10 @@ export function JourneyDetailsScreen({ params }: ScreenProps) {
           onBack={() => navigation.navigate('profile')}
         />
       ) : null}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={isRecord(answer) ? styles.content : undefined}
+      >
         {isRecord(answer) ? (
           tripsWithSeats(answer).map(({ trip, at, ava }) => (
             <View
@@ -213,8 +216,6 @@ const styles = StyleSheet.create({
   },
   seatsRow: {
     flexDirection: 'row',
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },

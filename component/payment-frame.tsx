@@ -16,12 +16,15 @@ export function PaymentFrame({
   titleKey,
   onConfirm,
   testIDs,
+  ground,
   children,
 }: {
   record: PaymentScreenRecord;
   titleKey: string;
   onConfirm: () => void;
-  testIDs: { screen: string; confirm: string };
+  testIDs: { screen: string; confirm: string; content?: string };
+  /** The colour behind the scrolling content, when the screen has its own. */
+  ground?: string;
   children?: ReactNode;
 }) {
   const navigation = useNavigation();
@@ -31,9 +34,10 @@ export function PaymentFrame({
       <ScreenHeader logo={paymentLogo(record)} logoHeight={50} onMenu={navigation.openDrawer} />
       <TitleStrip title={label(s, titleKey)} onBack={() => navigation.navigate('pay')} />
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, ground ? { backgroundColor: ground } : null]}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        testID={testIDs.content}
       >
         {children}
         <BookingSummary record={record} />

@@ -61,6 +61,7 @@ describe.each(methods)('$name report', ({ op, homeAfter, open, confirm }) => {
     ['status "ok"', { response: { status: 'ok' } }],
     ['no status', { response: {} }],
     ['a body that is not JSON', { raw: 'done' }],
+    ['a null status', { response: { status: null, message: 'ignored' } }],
   ])('after an answer with %s goes home when the timer runs out', async (_n, answer) => {
     const utils = open(answer);
     confirm();

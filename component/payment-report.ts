@@ -33,7 +33,8 @@ export function applyPaymentReport(
     return;
   }
   const { status, message } = result.response;
-  if (status !== undefined && status !== 'ok') {
+  // A null status, like a missing one, says nothing about a refusal.
+  if (status !== undefined && status !== null && status !== 'ok') {
     log(`${op} refused`, result.response);
     alerts.show({
       title,

@@ -99,6 +99,7 @@ describe('PickupScreen booking information', () => {
 
   it.each([
     ['an empty record', {}, true],
+    ['an empty list', [], true],
     ['null', null, false],
     ['absent', undefined, false],
   ])('with offers %s shows the offer field: %s', async (_case, offers, visible) => {
@@ -202,6 +203,9 @@ describe('PickupScreen continue', () => {
       } else {
         expect(screen.getByTestId(TestId.alert.title).props.children).toBe('Ridora');
         expect(alertMessage()).toBe(outcome);
+        fireEvent.press(screen.getByTestId(TestId.alert.positive));
+        expect(alertMessage()).toBeUndefined();
+        expect(utils.log).not.toHaveBeenCalledWith('OK Pressed');
         expect(utils.moves).toEqual([]);
       }
     },

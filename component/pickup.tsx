@@ -4,15 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Op, bookingInformationParams } from '../api/operations';
 import { alertTitle, countLabel, label } from '../api/labels';
-import {
-  baseUrlOf,
-  countOf,
-  facilitiesOf,
-  isRecord,
-  numberOf,
-  offerOf,
-  stopsOf,
-} from '../api/records';
+import { baseUrlOf, countOf, facilitiesOf, isRecord, numberOf, stopsOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
 import type { ScreenProps } from '../app/screens';
 import {
@@ -121,7 +113,7 @@ export function PickupScreen({ params }: ScreenProps) {
     const record = current();
     const decision = countDecision(record);
     const title = alertTitle(record.settings);
-    const ok = { text: 'OK', onPress: () => log('OK Pressed') };
+    const ok = { text: 'OK' };
     if (decision.kind === 'go') {
       navigation.navigate('seatplan', {
         pickup: record,
@@ -198,7 +190,9 @@ export function PickupScreen({ params }: ScreenProps) {
           {countField('child', 'children', PickupId.child)}
           {countField('special', 'special', PickupId.special)}
         </View>
-        {arrived && offerOf(info) !== null ? (
+        {/* Any offer the answer names opens the code field, whatever its form; the discount is
+            worked out from it later. */}
+        {arrived && info.offers !== undefined && info.offers !== null ? (
           <View>
             <Text style={styles.label}>{label(settings, 'offer_code')}</Text>
             <TextInput

@@ -165,6 +165,9 @@ describe('TripSearchScreen search', () => {
     fireEvent.press(screen.getByTestId(SearchId.submit));
     expect(screen.getByTestId(TestId.alert.title).props.children).toBe('Ridora');
     expect(screen.getByTestId(TestId.alert.message).props.children).toBe('All fields are required');
+    fireEvent.press(screen.getByTestId(TestId.alert.positive));
+    expect(screen.queryByTestId(TestId.alert.message)).toBeNull();
+    expect(utils.log).not.toHaveBeenCalledWith('OK Pressed');
     expect(utils.moves).toEqual([]);
   });
 
@@ -173,6 +176,19 @@ describe('TripSearchScreen search', () => {
     fillForm({ date: false });
     fireEvent.press(screen.getByTestId(SearchId.submit));
     expect(utils.moves[0]?.[1]).toMatchObject({ data: { chosenDate: '2026-12-03' } });
+  });
+
+  it('searches the day of the search, not of the screen, once midnight has passed', async () => {
+    const utils = await shownForm();
+    fillForm({ date: false });
+    jest.setSystemTime(new Date(2026, 11, 4, 0, 5));
+    fireEvent.press(screen.getByTestId(SearchId.dateField));
+    expect(screen.getByTestId(CalendarId.day('2026-12-04')).props.accessibilityState).toMatchObject(
+      { selected: true },
+    );
+    fireEvent.press(screen.getByTestId(SearchId.dateClose));
+    fireEvent.press(screen.getByTestId(SearchId.submit));
+    expect(utils.moves[0]?.[1]).toMatchObject({ data: { chosenDate: '2026-12-04' } });
   });
 
   it('accepts the same location as start and end', async () => {

@@ -111,13 +111,16 @@ export function TripSearchScreen() {
   }, [api, current, log, scope, store, update]);
 
   const searchJourneyTour = () => {
+    // Until a day is picked the search is for the day it is made, also when the screen has been
+    // open since before midnight.
+    if (!datePicked) update({ chosenDate: dateText(new Date()) });
     const record = current();
     const { startPointVal, endPointVal, fleetsData, chosenDate, settings } = record;
     if (startPointVal === '' || endPointVal === '' || fleetsData === '' || chosenDate === '') {
       alerts.show({
         title: alertTitle(settings),
         message: label(settings, 'required_field'),
-        positive: { text: 'OK', onPress: () => log('OK Pressed') },
+        positive: { text: 'OK' },
       });
       return;
     }
@@ -144,10 +147,10 @@ export function TripSearchScreen() {
   }
 
   const { settings } = state;
-  const locationItems = (prefix: string) =>
+  const locationItems = () =>
     state.pointData.map((point) => (
       <Picker.Item
-        key={`${prefix}l${textOf(point.id)}`}
+        key={`l${textOf(point.id)}`}
         label={textOf(point.name)}
         value={textOf(point.name)}
       />
@@ -171,7 +174,7 @@ export function TripSearchScreen() {
                 style={styles.picker}
               >
                 <Picker.Item key="k" label={label(settings, 'select_start_point')} value="" />
-                {locationItems('s')}
+                {locationItems()}
               </Picker>
             </View>
             <Image
@@ -190,7 +193,7 @@ export function TripSearchScreen() {
                 style={styles.picker}
               >
                 <Picker.Item key="k" label={label(settings, 'select_end_point')} value="" />
-                {locationItems('e')}
+                {locationItems()}
               </Picker>
             </View>
           </View>
@@ -255,7 +258,7 @@ export function TripSearchScreen() {
         <View style={styles.backdrop} testID={SearchId.dateModal}>
           <View style={styles.calendar}>
             <Calendar
-              value={parseDateText(state.chosenDate) ?? new Date()}
+              value={(datePicked && parseDateText(state.chosenDate)) || new Date()}
               minDate={EARLIEST_DATE}
               maxDate={LATEST_DATE}
               onPick={setDate}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { numberOf, textOf, type SeatRecord } from '../api/records';
-import { SeatCell } from './seat-cell';
+import { getsetDesignView } from './seat-cell';
 
 /** Columns of a block whose `ll`/`rl` is absent or not a positive whole number: a two-seat row. */
 export const DEFAULT_COLUMNS = 2;
@@ -18,11 +18,14 @@ export function rowsOf<T>(seats: readonly T[], columns: number): T[][] {
   return rows;
 }
 
-/** The seat's name is its key; a name the server repeats gets its position too, so keys stay unique. */
+/** The seat's name is its key in the grid. */
+export const _keyExtractor = (seat: SeatRecord): string => textOf(seat.name);
+
+/** A name the server repeats gets its position too, so keys stay unique. */
 function keysOf(seats: readonly SeatRecord[]): string[] {
   const seen = new Set<string>();
   return seats.map((seat, i) => {
-    const name = textOf(seat.name);
+    const name = _keyExtractor(seat);
     const key = seen.has(name) ? `${name}#${i}` : name;
     seen.add(name);
     return key;
@@ -50,19 +53,7 @@ export function SeatGrid({ seats, columns, align, chosen, onPressItem, testID }:
     <View style={[styles.grid, align === 'right' ? styles.right : styles.left]} testID={testID}>
       {rows.map((row, r) => (
         <View key={r} style={[styles.row, align === 'right' ? styles.right : styles.left]}>
-          {row.map(({ seat, key }) => {
-            const name = textOf(seat.name);
-            return (
-              <SeatCell
-                key={key}
-                id={name}
-                title={name}
-                free={seat.status === 'Free'}
-                selected={chosen.has(name)}
-                onPressItem={onPressItem}
-              />
-            );
-          })}
+          {row.map(({ seat, key }) => getsetDesignView(seat, key, chosen, onPressItem))}
         </View>
       ))}
     </View>

@@ -149,6 +149,39 @@ export function SeatPlanScreen({ params }: ScreenProps) {
   const info = seatPlanInfo(state);
   const s = state.settings;
 
+  const _getLeftSeatData = () => (
+    <SeatGrid
+      seats={seatsLeft(info)}
+      columns={info?.ll}
+      align="left"
+      chosen={chosen}
+      onPressItem={_onPressItem}
+      testID={SeatPlanIds.leftGrid}
+    />
+  );
+
+  const _getRightSeatData = () => (
+    <SeatGrid
+      seats={seatsRight(info)}
+      columns={info?.rl}
+      align="right"
+      chosen={chosen}
+      onPressItem={_onPressItem}
+      testID={SeatPlanIds.rightGrid}
+    />
+  );
+
+  const _getDataPrice = () =>
+    summaryLines(fareInputOf(state.data), state.total, s).map((line, i, all) => (
+      <DetailRow
+        key={line.key}
+        variant="price"
+        label={line.label}
+        value={line.value}
+        last={i === all.length - 1}
+      />
+    ));
+
   return (
     <View style={styles.screen} testID={SeatPlanIds.screen}>
       <ScreenHeader logo={seatPlanLogo(state)} onMenu={navigation.openDrawer} />
@@ -173,34 +206,12 @@ export function SeatPlanScreen({ params }: ScreenProps) {
           />
         </View>
         <View style={styles.grids}>
-          <SeatGrid
-            seats={seatsLeft(info)}
-            columns={info?.ll}
-            align="left"
-            chosen={chosen}
-            onPressItem={_onPressItem}
-            testID={SeatPlanIds.leftGrid}
-          />
-          <SeatGrid
-            seats={seatsRight(info)}
-            columns={info?.rl}
-            align="right"
-            chosen={chosen}
-            onPressItem={_onPressItem}
-            testID={SeatPlanIds.rightGrid}
-          />
+          {_getLeftSeatData()}
+          {_getRightSeatData()}
         </View>
         {isRecord(state.seatdataInfo) ? (
           <View style={styles.summary} testID={SeatPlanIds.summary}>
-            {summaryLines(fareInputOf(state.data), state.total, s).map((line, i, all) => (
-              <DetailRow
-                key={line.key}
-                variant="price"
-                label={line.label}
-                value={line.value}
-                last={i === all.length - 1}
-              />
-            ))}
+            {_getDataPrice()}
           </View>
         ) : (
           <View style={styles.waiting}>

@@ -14,6 +14,7 @@ import { ViewProfileId } from './viewprofile.ids';
 const POLL_MS = 3000;
 const NO_PROFILE = require('./assets/no-profile.png');
 const SEP = ':  ';
+const BANNER_BLUE = '#324191';
 
 type ViewProfileState = {
   userDa: UserRecord | '';
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   band: {
     height: 170,
-    backgroundColor: colors.accent,
+    backgroundColor: BANNER_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },

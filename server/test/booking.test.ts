@@ -273,11 +273,17 @@ describe('payment reports', () => {
   });
 
   it.each([
-    ['an unknown booking', 'NOSUCHBOOKING0000', 1],
-    ['an unknown bank', null, 9],
-  ])('refuses %s', async (_name, id, bankId) => {
-    const bookingId = id ?? (await newBooking('B1'));
-    expect(response(await bank(bookingId, bankId)).status).toBe('error');
+    ['an unknown booking', 'NOSUCHBOOKING0000', 1, 'TX-1'],
+    ['an unknown bank', 'C1', 9, 'TX-1'],
+    // Typed as it comes, so these are answered, not turned away with a 400.
+    ['a transaction number of spaces only', 'C2', 1, '   '],
+    ['an empty transaction number', 'C3', 1, ''],
+    ['an over-long transaction number', 'C4', 1, '7'.repeat(600)],
+  ])('refuses %s and leaves the booking held', async (_name, idOrSeat, bankId, tran) => {
+    const id = idOrSeat.length > 2 ? idOrSeat : null;
+    const bookingId = id ?? (await newBooking(idOrSeat));
+    expect(response(await bank(bookingId, bankId, tran)).status).toBe('error');
+    if (!id) expect(response(await bank(bookingId)).status).toBe('ok');
   });
 
   it('asks another user to sign in again', async () => {
@@ -289,14 +295,6 @@ describe('payment reports', () => {
   });
 
   it.each([
-    [
-      'no transaction number',
-      [
-        ['booking_id_no', 'X'],
-        ['bank_id', '1'],
-        ['tran_num', ''],
-      ],
-    ],
     [
       'a bank id that is not a number',
       [

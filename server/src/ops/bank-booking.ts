@@ -2,12 +2,16 @@ import type { Operation } from '../context';
 import { refusal } from '../context';
 import { stmt } from '../db/statements';
 import { reportPayment } from '../domain/payment-report';
-import { nonEmptyText, positiveId } from '../http/params';
+import { MAX_TEXT, nonEmptyText, positiveId, text } from '../http/params';
 
 export const bankBooking: Operation = (ctx, req) => {
   const bookingId = nonEmptyText(req.query, 'booking_id_no', 64);
   const bankId = positiveId(req.query, 'bank_id');
-  const transaction = nonEmptyText(req.query, 'tran_num').trim();
+  // The app sends whatever was typed, of any length and spaces included, and counts any answer
+  // as done; a refusal is still an answer, where a 400 would leave the passenger with nothing.
+  const transaction = text(req.query, 'tran_num', Number.MAX_SAFE_INTEGER).trim();
+  if (transaction === '') return refusal('Please enter the transaction number of your transfer.');
+  if (transaction.length > MAX_TEXT) return refusal('This transaction number is too long.');
   if (!stmt(ctx.db, 'SELECT 1 FROM bank_accounts WHERE id = ?').get(bankId)) {
     return refusal('Please choose one of our bank accounts.');
   }

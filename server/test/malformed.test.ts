@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+import { OPERATIONS } from '../src/ops';
+import { PUBLIC_URL, signIn, testApp } from './helpers';
+
+const HOST = new URL(PUBLIC_URL).host;
+
+const long = 'x'.repeat(20_000);
+
+// Each query is tried on every operation and on the checkout page.
+const QUERIES = [
+  '',
+  '?',
+  '?&&&',
+  '?=1',
+  '?email=a&email=b',
+  '?%E0%A4%A',
+  '?email=%E0%A4%A',
+  '?email=%ZZ',
+  '?%00=%00',
+  `?email=${long}&password=${long}`,
+  '?facilities=[1,2]&seat_number={"a":true}',
+  '?facilities=%5B%5B%22A1%22%5D%5D&seat_number=%5B%5B1%2Ctrue%5D%5D',
+  '?seat_number=%5B%5B%22A1%22%2C%22true%22%5D%5D',
+  '?trip_id_no=abc&route=-1&type=1.5&booking_id_no=%20&bank_id=x',
+  '?trip_id_no=99999999999999999999&route=0',
+  '?date=2026-02-30&booking_date=2026-13-01',
+  '?date=26-1-1&booking_date=',
+  '?start_point&end_point&date&fleet_type',
+  '?nid&nid',
+  '?price=1e999&adult=-1&child_no=1.5&special=abc&total_seat=',
+  '?id_no=1&firstname=&lastname=&email=&password=&phone=&nid&address=',
+];
+
+describe('malformed queries', () => {
+  let app: FastifyInstance;
+  let cookie: string;
+  beforeAll(async () => {
+    // A served web build adds the catch-all file route, which unknown paths must also pass.
+    app = testApp({ distDir: path.join(__dirname, '..', 'public') });
+    await app.ready();
+    ({ cookie } = await signIn(app));
+  });
+  afterAll(() => app.close());
+
+  const paths = [...Object.keys(OPERATIONS), 'buy'];
+  it.each(paths)(
+    'Api/%s answers every one with JSON or a page, never a server error',
+    async (op) => {
+      // Signed in too, so the checks behind the session are reached as well.
+      for (const headers of [{ host: HOST }, { host: HOST, cookie }]) {
+        for (const query of QUERIES) {
+          const res = await app.inject({ method: 'GET', url: `/Api/${op}${query}`, headers });
+          expect({ query, serverError: res.statusCode >= 500 }).toEqual({
+            query,
+            serverError: false,
+          });
+          if (res.statusCode !== 200 || op !== 'buy') expect(() => res.json()).not.toThrow();
+        }
+      }
+    },
+  );
+
+  it.each([
+    '/Api/nothing',
+    '/Api/%E0%A4%A',
+    '/Api/login/extra',
+    '/nothing/here',
+    '/%E0%A4%A',
+    '/..%2F..%2Fpackage.json',
+  ])('%s is a JSON 404 or 400', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host: HOST } });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(() => res.json()).not.toThrow();
+  });
+});
