@@ -4,6 +4,7 @@ import { closeAll } from './harness';
 
 // One process, one web build and one server for every flow; the flows run one after another.
 import './login.flow';
+import './navigation.flow';
 import './accounts.flow';
 import './search.flow';
 import './booking.flow';
