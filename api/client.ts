@@ -1,4 +1,5 @@
 import { buildAddress, encodeComponent, isAbsoluteBase, valueText, type QueryParam } from './query';
+import { isRecord } from './records';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -26,10 +27,6 @@ export type HttpGet = (url: string) => Promise<HttpAnswer>;
  */
 const ARRIVAL_ONLY = new Set(['Api/BankBooking', 'Api/CashBooking']);
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readEnvelope(body: string): JsonObject | 'not-json' | 'no-response' {
   let parsed: unknown;
   try {
@@ -37,9 +34,9 @@ function readEnvelope(body: string): JsonObject | 'not-json' | 'no-response' {
   } catch {
     return 'not-json';
   }
-  if (!isObject(parsed)) return 'not-json';
+  if (!isRecord(parsed)) return 'not-json';
   const response = parsed.response;
-  return isObject(response) ? response : 'no-response';
+  return isRecord(response) ? response : 'no-response';
 }
 
 export interface ApiClient {

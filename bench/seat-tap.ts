@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DOUBLE_DECK_ROUTE } from '../server/src/db/seed-data';
 import { SeatPlanIds } from '../component/seatplan.ids';
 import { closeAll, openApp, product, signIn } from '../e2e/harness';
+import { median } from './median';
 import { reachSeatPlan } from '../e2e/steps/booking-steps';
 
 const TAPS = 41;
@@ -65,11 +66,6 @@ async function injectBareToggle(page: Page): Promise<void> {
     document.body.appendChild(button);
   })()`);
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 /** Seat tap to repaint on the seeded double-deck coach, next to a bare DOM toggle on the same page. */
 export async function runSeatTapBench(): Promise<string[]> {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { closeAll, product, sharedBrowser, WEB_DIR } from '../e2e/harness';
+import { median } from './median';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK_DIR = path.join(ROOT, '.build', 'bench-blank');
@@ -105,8 +106,7 @@ async function timeToVisible(url: string, testId: string): Promise<number> {
     times.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -24,5 +24,4 @@ export const TestId = {
     spinner: 'loading-spinner',
     drawer: 'drawer',
   },
-  placeholder: { route: 'placeholder-route' },
 } as const;

@@ -1,4 +1,5 @@
-import { createLocalStore, memoryBackend, type KeyValueBackend } from './local-store';
+import { memoryBackend } from '../test/memory-backend';
+import { createLocalStore, type KeyValueBackend } from './local-store';
 
 /** A backend whose writes finish slower than reads, so only the queue keeps the order. */
 function skewedBackend(): KeyValueBackend & { entries: Map<string, string> } {

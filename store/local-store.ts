@@ -55,20 +55,3 @@ export function createLocalStore(backend: KeyValueBackend): LocalStore {
   };
   return store;
 }
-
-/** An in-memory backend whose operations complete after a given number of microtask turns. */
-export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, value);
-    },
-    removeItem: async (key) => {
-      entries.delete(key);
-    },
-  };
-}

@@ -8,7 +8,8 @@ import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';
 import { md5 } from '../platform/md5';
 import { PlatformProvider, type Facilities } from '../platform/PlatformProvider';
-import { createLocalStore, memoryBackend } from '../store/local-store';
+import { createLocalStore } from '../store/local-store';
+import { memoryBackend } from './memory-backend';
 import { createFakeOperator, type FakeOperator } from './fake-operator';
 
 export const TEST_BASE_URL = 'https://operator.test/';

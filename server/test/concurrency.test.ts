@@ -1,3 +1,4 @@
+import { localDate } from '../src/db/dates';
 import { startServer } from '../src/start';
 import type { RunningServer } from '../src/start';
 import { DEMO_PASSWORD, bookingParams, queryOf, seatStatuses } from './helpers';
@@ -26,8 +27,7 @@ describe('simultaneous bookings over HTTP', () => {
   afterAll(() => server.close());
 
   it('never holds a seat twice, and every refused request changes nothing', async () => {
-    const date = new Date();
-    const today = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    const today = localDate(Date.now());
 
     const clients: Client[] = [];
     for (let i = 0; i < USERS; i++) {
