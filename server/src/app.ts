@@ -3,11 +3,14 @@ import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastif
 
 import type { Ctx } from './context';
 import { openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { isDatabaseUnavailable } from './db/errors';
+import { prepareDatabase } from './db/prepare';
+import { sweepExpiredHolds } from './domain/holds';
 import { registerApiRoutes } from './http/api-routes';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
 import { redactUrl } from './http/redact';
+import { AnsweredRequestLog } from './http/request-log';
 import type { AppOptions } from './options';
 import { resolveOptions } from './options';
 import { LoginLimiter } from './security/login-limiter';
@@ -23,43 +26,63 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
       host: req.host,
       remoteAddress: req.ip,
     }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   };
   return logger === true
     ? { level: 'info', serializers }
     : { level: logger.level ?? 'info', stream: logger.stream, serializers };
 }
 
-/** The whole back end as a Fastify instance; the database is seeded when it becomes ready. */
+/** The whole back end as a Fastify instance; the database is prepared when it becomes ready. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
   const app = Fastify({
     logger: loggerOption(options.logger),
+    logController: new AnsweredRequestLog(),
     // Queries are parsed from the raw URL by each route, "+" kept as a plus.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
+    trustProxy: resolved.trustedProxies.length > 0 ? resolved.trustedProxies : false,
   });
-  const db = openDatabase(resolved.dbPath);
+  const database = openDatabase({
+    databaseUrl: resolved.databaseUrl,
+    sqlitePath: resolved.dbPath,
+    poolSize: resolved.poolSize,
+  });
   const ctx: Ctx = {
-    db,
+    db: database.db,
+    engine: database.engine,
     options: resolved,
     log: app.log,
-    limiter: new LoginLimiter(
-      resolved.now,
-      resolved.loginMaxFailsPerEmail,
-      resolved.loginMaxFailsPerAddress,
-    ),
+    limiter: new LoginLimiter(database.db, resolved.now, {
+      maxPerEmail: resolved.loginMaxFailsPerEmail,
+      maxPerAddress: resolved.loginMaxFailsPerAddress,
+    }),
   };
   contexts.set(app, ctx);
 
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    const result = await seedIfEmpty(db, {
-      demoPassword: resolved.demoPassword,
-      now: resolved.now(),
-    });
-    options.onSeed?.(result);
+    if (resolved.prepareDatabase) {
+      const result = await prepareDatabase(database, {
+        mode: resolved.seedMode,
+        demoPassword: resolved.demoPassword,
+        now: resolved.now(),
+      });
+      options.onSeed?.(result);
+    }
+    if (resolved.sweepIntervalMs > 0) {
+      sweeper = setInterval(() => {
+        Promise.all([sweepExpiredHolds(ctx), ctx.limiter.prune()]).catch((err: unknown) =>
+          app.log.warn({ err }, 'background tidy-up failed; it runs again later'),
+        );
+      }, resolved.sweepIntervalMs);
+      sweeper.unref();
+    }
   });
   app.addHook('onClose', async () => {
-    db.close();
+    if (sweeper) clearInterval(sweeper);
+    await database.close();
   });
 
   // Pages live on one origin so the session cookie does too.
@@ -72,6 +95,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: 'service unavailable, please try again shortly' });
+    }
     const status =
       error instanceof BadRequest
         ? 400
@@ -88,6 +118,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerPageRoutes(scope, ctx);
   });
   return app;
+}
+
+/** What the routes work with; extensions (console, payments) register on the same context. */
+export function contextOf(app: FastifyInstance): Ctx {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not an app built by buildApp');
+  return ctx;
 }
 
 /** The address is known only after listening on a free port; pages and mails use it. */

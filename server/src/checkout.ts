@@ -1,9 +1,8 @@
 import type { Ctx } from './context';
 import { clockText } from './db/dates';
-import { stmt } from './db/statements';
 import type { BookingRow } from './domain/bookings';
 import { findBooking, paymentConflict } from './domain/bookings';
-import { expireHolds } from './domain/holds';
+import { effectiveState, holdCutoff } from './domain/holds';
 import { setState } from './domain/payment-report';
 import { escapeHtml, page } from './pages/html';
 
@@ -14,17 +13,18 @@ interface BookingView {
   departure: string;
 }
 
-function viewOf(ctx: Ctx, booking: BookingRow): BookingView {
-  const row = stmt(
-    ctx.db,
-    `SELECT r.name AS route, t.departure_minutes FROM trips t JOIN routes r ON r.id = t.route_id
-     WHERE t.id = ?`,
-  ).get(booking.trip_id) as { route: string; departure_minutes: number };
+async function viewOf(ctx: Ctx, booking: BookingRow): Promise<BookingView> {
+  const row = await ctx.db
+    .selectFrom('trips')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .select(['routes.name as route', 'trips.departure_minutes'])
+    .where('trips.id', '=', booking.trip_id)
+    .executeTakeFirstOrThrow();
   return { route: row.route, departure: clockText(row.departure_minutes) };
 }
 
-function details(ctx: Ctx, booking: BookingRow): string {
-  const view = viewOf(ctx, booking);
+async function details(ctx: Ctx, booking: BookingRow): Promise<string> {
+  const view = await viewOf(ctx, booking);
   const rows: [string, string, string][] = [
     ['booking-id', 'Booking number', booking.id],
     ['route', 'Route', view.route],
@@ -49,14 +49,13 @@ function notFound(): string {
 }
 
 /** The sandbox checkout: shows the held booking and a button that pays it. */
-export function checkoutPage(ctx: Ctx, bookingId: string): string {
-  expireHolds(ctx);
-  const booking = findBooking(ctx.db, bookingId);
-  if (!booking || booking.state === 'expired') return notFound();
-  const conflict = paymentConflict(booking.state, 'paid');
-  const head = `<h1>${TITLE}</h1>${details(ctx, booking)}`;
-  if (booking.state === 'paid')
-    return page(TITLE, head + statusLine('This booking is already paid.'));
+export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<string> {
+  const booking = await findBooking(ctx.db, bookingId);
+  const state = booking && effectiveState(booking, holdCutoff(ctx));
+  if (!booking || !state || state === 'expired') return notFound();
+  const conflict = paymentConflict(state, 'paid');
+  const head = `<h1>${TITLE}</h1>${await details(ctx, booking)}`;
+  if (state === 'paid') return page(TITLE, head + statusLine('This booking is already paid.'));
   if (conflict) return page(TITLE, head + statusLine(conflict));
   return page(
     TITLE,
@@ -68,20 +67,23 @@ export function checkoutPage(ctx: Ctx, bookingId: string): string {
 }
 
 /** Marks the booking paid, once; a second payment or a stale booking gets a clear page. */
-export function payBooking(ctx: Ctx, bookingId: string): string {
-  const result = ctx.db.transaction((): { booking?: BookingRow; message: string } => {
-    expireHolds(ctx);
-    const booking = findBooking(ctx.db, bookingId);
-    if (!booking || booking.state === 'expired') return { message: '' };
-    if (booking.state === 'paid') return { booking, message: 'This booking is already paid.' };
-    const conflict = paymentConflict(booking.state, 'paid');
-    if (conflict) return { booking, message: conflict };
-    setState(ctx, booking.id, 'paid', ctx.options.now());
-    return { booking, message: 'Payment received. Thank you!' };
-  })();
+export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
+  const cutoff = holdCutoff(ctx);
+  const result = await ctx.db
+    .transaction()
+    .execute(async (trx): Promise<{ booking?: BookingRow; message: string }> => {
+      const booking = await findBooking(trx, bookingId);
+      const state = booking && effectiveState(booking, cutoff);
+      if (!booking || !state || state === 'expired') return { message: '' };
+      if (state === 'paid') return { booking, message: 'This booking is already paid.' };
+      const conflict = paymentConflict(state, 'paid');
+      if (conflict) return { booking, message: conflict };
+      await setState(trx, booking.id, 'paid', ctx.options.now());
+      return { booking, message: 'Payment received. Thank you!' };
+    });
   if (!result.booking) return notFound();
   return page(
     TITLE,
-    `<h1>${TITLE}</h1>${details(ctx, result.booking)}${statusLine(result.message)}`,
+    `<h1>${TITLE}</h1>${await details(ctx, result.booking)}${statusLine(result.message)}`,
   );
 }

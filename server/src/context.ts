@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from './db/database';
+import type { Db, Engine } from './db/database';
 import type { RawQuery } from './http/raw-query';
 import type { ResolvedOptions } from './options';
 import type { LoginLimiter } from './security/login-limiter';
@@ -8,6 +8,7 @@ import type { LoginLimiter } from './security/login-limiter';
 /** What every operation works with: the database, the settings and the log. */
 export interface Ctx {
   db: Db;
+  engine: Engine;
   options: ResolvedOptions;
   log: FastifyBaseLogger;
   limiter: LoginLimiter;

@@ -1,23 +1,19 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { openDatabase } from './db/database';
+import { prepareDatabase } from './db/prepare';
 import type { SeedResult } from './db/seed';
 import { DEMO_EMAIL } from './db/seed-data';
-import { DEFAULT_DB_PATH, SERVER_ROOT } from './options';
+import { SERVER_ROOT } from './options';
+import type { ServerSettings } from './settings';
+import { settingsFromEnv } from './settings';
 import { startServer } from './start';
 
-const env = process.env;
-
-function positiveNumber(name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
-  return n;
-}
-
-const dbPath = env.RIDORA_DB || DEFAULT_DB_PATH;
 const passwordFile = path.join(SERVER_ROOT, 'data', 'demo-password.txt');
+// A worker that dies at once again and again is not restarted faster than this.
+const RESTART_DELAY_MS = 1_000;
 
 /** A generated demo password is shown once and kept in a git-ignored file only the owner reads. */
 function keepDemoPassword(result: SeedResult): void {
@@ -30,24 +26,34 @@ function keepDemoPassword(result: SeedResult): void {
   console.log(`(shown once; also saved to ${passwordFile})`);
 }
 
-async function main(): Promise<void> {
-  const port = positiveNumber('PORT', 8080);
-  const host = env.HOST || '127.0.0.1';
-  const server = await startServer({
-    port,
-    host,
-    dbPath,
-    demoPassword: env.RIDORA_DEMO_PASSWORD,
-    publicUrl: env.RIDORA_PUBLIC_URL || undefined,
-    distDir: env.RIDORA_WEB_DIR || path.resolve(SERVER_ROOT, '..', 'dist'),
-    holdMinutes: positiveNumber('RIDORA_HOLD_MINUTES', 15),
-    loginMaxFailsPerEmail: positiveNumber('RIDORA_LOGIN_MAX_FAILS', 20),
-    loginMaxFailsPerAddress: positiveNumber('RIDORA_LOGIN_MAX_FAILS_PER_ADDRESS', 100),
-    log: true,
-    onSeed: keepDemoPassword,
+/** Upgrade and seed once, here, so the workers never race over them. */
+async function prepareOnce(settings: ServerSettings): Promise<void> {
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.dbPath,
+    poolSize: 1,
   });
-  console.log(`Ridora is running at ${server.url}`);
-  console.log(`Demo account: ${DEMO_EMAIL}`);
+  try {
+    keepDemoPassword(
+      await prepareDatabase(database, {
+        mode: settings.seedMode ?? 'demo',
+        demoPassword: settings.demoPassword,
+        now: Date.now(),
+      }),
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+function announce(settings: ServerSettings, url: string): void {
+  const engine = settings.databaseUrl ? 'PostgreSQL' : `SQLite (${settings.dbPath})`;
+  console.log(`Ridora is running at ${url} on ${engine} with ${settings.workers} worker(s)`);
+  if (settings.seedMode !== 'none') console.log(`Demo account: ${DEMO_EMAIL}`);
+}
+
+async function runWorker(settings: ServerSettings): Promise<string> {
+  const server = await startServer({ ...settings, prepareDatabase: false });
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -56,6 +62,51 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return server.url;
+}
+
+function runPrimary(settings: ServerSettings): void {
+  let stopping = false;
+  const fork = () => cluster.fork();
+  for (let i = 0; i < settings.workers; i++) fork();
+  let announced = false;
+  cluster.on('listening', (worker) => {
+    if (announced) return;
+    announced = true;
+    worker.send?.('announce');
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, RESTART_DELAY_MS).unref();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 5_000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  if (cluster.isPrimary) {
+    await prepareOnce(settings);
+    if (settings.workers === 1) {
+      announce(settings, await runWorker(settings));
+      return;
+    }
+    runPrimary(settings);
+    return;
+  }
+  const url = await runWorker(settings);
+  process.on('message', (message) => {
+    if (message === 'announce') announce(settings, url);
+  });
 }
 
 main().catch((err: unknown) => {

@@ -1,11 +1,21 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import type { SeedResult } from './db/seed';
+import type { SeedMode, SeedResult } from './db/seed';
 
 export interface AppOptions {
+  /** postgres://… runs on PostgreSQL; otherwise the SQLite file `dbPath` is used. */
+  databaseUrl?: string;
   /** SQLite file, or ":memory:". */
   dbPath?: string;
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number;
+  /**
+   * Upgrade and seed the database when the app becomes ready (one process, tests). Workers
+   * started by the primary process leave it to the primary, which has done it before them.
+   */
+  prepareDatabase?: boolean;
+  seedMode?: SeedMode;
   /** The address the app and browsers reach this server at; ends in "/". */
   publicUrl?: string;
   holdMinutes?: number;
@@ -16,16 +26,27 @@ export interface AppOptions {
   devOutbox?: boolean;
   loginMaxFailsPerEmail?: number;
   loginMaxFailsPerAddress?: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of this server. Only their
+   * X-Forwarded-For is believed; an empty list trusts nobody.
+   */
+  trustedProxies?: string[];
   /** The web build served at "/"; none when absent. */
   distDir?: string;
   publicDir?: string;
   /** false (default) for silence, true for stdout, or a stream to capture the log lines. */
   logger?: boolean | { stream: Writable; level?: string };
+  /** How often run-out holds and sign-in windows are tidied away; 0 turns it off. */
+  sweepIntervalMs?: number;
   onSeed?: (result: SeedResult) => void;
 }
 
 export interface ResolvedOptions {
+  databaseUrl?: string;
   dbPath: string;
+  poolSize: number;
+  prepareDatabase: boolean;
+  seedMode: SeedMode;
   publicUrl: string;
   publicHost: string;
   secureCookies: boolean;
@@ -35,8 +56,10 @@ export interface ResolvedOptions {
   devOutbox: boolean;
   loginMaxFailsPerEmail: number;
   loginMaxFailsPerAddress: number;
+  trustedProxies: string[];
   distDir?: string;
   publicDir: string;
+  sweepIntervalMs: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -46,7 +69,11 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
   const publicUrl = withSlash(options.publicUrl ?? 'http://127.0.0.1:8080/');
   const url = new URL(publicUrl);
   return {
+    databaseUrl: options.databaseUrl || undefined,
     dbPath: options.dbPath ?? ':memory:',
+    poolSize: options.poolSize ?? 10,
+    prepareDatabase: options.prepareDatabase ?? true,
+    seedMode: options.seedMode ?? 'demo',
     publicUrl,
     publicHost: url.host,
     secureCookies: url.protocol === 'https:',
@@ -56,8 +83,10 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     devOutbox: options.devOutbox ?? false,
     loginMaxFailsPerEmail: options.loginMaxFailsPerEmail ?? 20,
     loginMaxFailsPerAddress: options.loginMaxFailsPerAddress ?? 100,
+    trustedProxies: options.trustedProxies ?? [],
     distDir: options.distDir,
     publicDir: options.publicDir ?? path.join(SERVER_ROOT, 'public'),
+    sweepIntervalMs: options.sweepIntervalMs ?? 0,
   };
 }
 

@@ -2,22 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildApp, setPublicUrl } from './app';
-import type { SeedResult } from './db/seed';
+import type { AppOptions } from './options';
 
-export interface StartOptions {
+export interface StartOptions extends Omit<AppOptions, 'logger'> {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  dbPath?: string;
-  demoPassword?: string;
-  publicUrl?: string;
-  distDir?: string;
-  holdMinutes?: number;
   log?: boolean;
-  devOutbox?: boolean;
-  loginMaxFailsPerEmail?: number;
-  loginMaxFailsPerAddress?: number;
-  onSeed?: (result: SeedResult) => void;
 }
 
 export interface RunningServer {
@@ -28,24 +19,22 @@ export interface RunningServer {
 
 /** Starts the back end on loopback (by default) and answers once it listens. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const host = opts.host ?? '127.0.0.1';
+  const { port, host = '127.0.0.1', log, ...appOptions } = opts;
   const app = buildApp({
-    dbPath: opts.dbPath ?? ':memory:',
-    demoPassword: opts.demoPassword,
-    publicUrl: opts.publicUrl,
+    ...appOptions,
+    dbPath: appOptions.dbPath ?? ':memory:',
     distDir:
-      opts.distDir && fs.existsSync(opts.distDir) ? path.resolve(opts.distDir) : opts.distDir,
-    holdMinutes: opts.holdMinutes,
-    logger: opts.log ?? false,
-    devOutbox: opts.devOutbox ?? process.env.RIDORA_DEV_OUTBOX === '1',
-    loginMaxFailsPerEmail: opts.loginMaxFailsPerEmail,
-    loginMaxFailsPerAddress: opts.loginMaxFailsPerAddress,
-    onSeed: opts.onSeed,
+      appOptions.distDir && fs.existsSync(appOptions.distDir)
+        ? path.resolve(appOptions.distDir)
+        : appOptions.distDir,
+    logger: log ?? false,
+    devOutbox: appOptions.devOutbox ?? process.env.RIDORA_DEV_OUTBOX === '1',
   });
-  await app.listen({ port: opts.port ?? 0, host });
+  await app.listen({ port: port ?? 0, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
-  const url = opts.publicUrl ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const url =
+    appOptions.publicUrl ?? `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
   setPublicUrl(app, url);
   return {
     url: url.endsWith('/') ? url : `${url}/`,

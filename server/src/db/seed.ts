@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 
 import { hashPassword } from '../security/passwords';
 import { randomIdNo } from '../security/tokens';
-import type { Db } from './database';
+import type { Db, Engine } from './database';
 import { addDays, localDate, minutesOf } from './dates';
 import {
   BANK_ACCOUNTS,
@@ -18,6 +19,9 @@ import {
   TRIPS,
   seatNamesOf,
 } from './seed-data';
+import { resetSequences } from './sequences';
+
+export type SeedMode = 'demo' | 'none';
 
 export interface SeedResult {
   /** Set only when this call seeded the database and made up the demo password itself. */
@@ -25,94 +29,143 @@ export interface SeedResult {
   seeded: boolean;
 }
 
+// Any fixed number: it names the lock that machines starting together take turns on.
+const SEED_LOCK = 7_311_042;
+
 function generatePassword(): string {
   return crypto.randomBytes(12).toString('base64url');
 }
 
-/** Fills an empty database once; a database that already has data is left alone. */
+async function alreadySeeded(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_settings')
+    .select('key')
+    .where('key', '=', 'seeded_on')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Fills an empty database once with the demo catalogue and account; a database that already has
+ * data is left alone. The check and the inserts share one transaction, under a lock on
+ * PostgreSQL, so exactly one starter seeds and prints a password.
+ */
 export async function seedIfEmpty(
   db: Db,
-  options: { demoPassword?: string; now: number },
+  engine: Engine,
+  options: { mode?: SeedMode; demoPassword?: string; now: number },
 ): Promise<SeedResult> {
-  const seededBefore = db.prepare("SELECT 1 FROM app_settings WHERE key = 'seeded_on'").get();
-  if (seededBefore) return { seeded: false };
+  if ((options.mode ?? 'demo') === 'none' || (await alreadySeeded(db))) return { seeded: false };
 
   const generated = options.demoPassword ? undefined : generatePassword();
   const demoHash = await hashPassword(options.demoPassword ?? (generated as string));
-  // The hash is awaited before the transaction so the whole seed commits in one step.
-  const again = db.prepare("SELECT 1 FROM app_settings WHERE key = 'seeded_on'").get();
-  if (again) return { seeded: false };
-
   const seedDate = localDate(options.now);
   const validUntil = addDays(seedDate, SCHEDULE_DAYS - 1);
 
-  db.transaction(() => {
-    const town = db.prepare('INSERT INTO locations (id, name) VALUES (?, ?)');
-    TOWNS.forEach((name, i) => town.run(i + 1, name));
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (await alreadySeeded(trx)) return false;
+
+    await trx
+      .insertInto('locations')
+      .values(TOWNS.map((name, i) => ({ id: i + 1, name })))
+      .execute();
     const townId = new Map<string, number>(TOWNS.map((name, i) => [name, i + 1]));
 
-    const fleet = db.prepare(
-      'INSERT INTO fleet_types (id, type, left_columns, right_columns) VALUES (?, ?, ?, ?)',
-    );
-    const seat = db.prepare(
-      'INSERT INTO fleet_seats (fleet_id, block, position, name) VALUES (?, ?, ?, ?)',
-    );
     for (const f of FLEETS) {
-      fleet.run(f.id, f.type, f.leftColumns, f.rightColumns);
+      await trx
+        .insertInto('fleet_types')
+        .values({
+          id: f.id,
+          type: f.type,
+          left_columns: f.leftColumns,
+          right_columns: f.rightColumns,
+        })
+        .execute();
       const { left, right } = seatNamesOf(f);
-      left.forEach((name, i) => seat.run(f.id, 'L', i, name));
-      right.forEach((name, i) => seat.run(f.id, 'R', i, name));
+      await trx
+        .insertInto('fleet_seats')
+        .values([
+          ...left.map((name, i) => ({ fleet_id: f.id, block: 'L' as const, position: i, name })),
+          ...right.map((name, i) => ({ fleet_id: f.id, block: 'R' as const, position: i, name })),
+        ])
+        .execute();
     }
 
-    const route = db.prepare('INSERT INTO routes (id, name) VALUES (?, ?)');
-    const stop = db.prepare(
-      `INSERT INTO route_stops (route_id, position, location_id, offset_minutes, offset_km)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
     for (const r of ROUTES) {
-      route.run(r.id, r.name);
-      r.stops.forEach((s, i) => stop.run(r.id, i, townId.get(s.town), s.minutes, s.km));
+      await trx.insertInto('routes').values({ id: r.id, name: r.name }).execute();
+      await trx
+        .insertInto('route_stops')
+        .values(
+          r.stops.map((s, i) => ({
+            route_id: r.id,
+            position: i,
+            location_id: townId.get(s.town) as number,
+            offset_minutes: s.minutes,
+            offset_km: s.km,
+          })),
+        )
+        .execute();
     }
 
-    const trip = db.prepare(
-      `INSERT INTO trips (id, route_id, fleet_id, departure_minutes, price, children_price,
-         special_price, group_price_per_person, valid_from, valid_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const t of TRIPS) {
-      trip.run(
-        t.id,
-        t.routeId,
-        t.fleetId,
-        minutesOf(t.departure),
-        t.price,
-        t.childrenPrice,
-        t.specialPrice,
-        t.groupPricePerPerson,
-        seedDate,
-        validUntil,
-      );
-    }
+    await trx
+      .insertInto('trips')
+      .values(
+        TRIPS.map((t) => ({
+          id: t.id,
+          route_id: t.routeId,
+          fleet_id: t.fleetId,
+          departure_minutes: minutesOf(t.departure),
+          price: t.price,
+          children_price: t.childrenPrice,
+          special_price: t.specialPrice,
+          group_price_per_person: t.groupPricePerPerson,
+          valid_from: seedDate,
+          valid_until: validUntil,
+        })),
+      )
+      .execute();
 
-    db.prepare('INSERT INTO offers (code, offer_number, offer_discount) VALUES (?, ?, ?)').run(
-      OFFER.code,
-      OFFER.offerNumber,
-      OFFER.offerDiscount,
-    );
-    const facility = db.prepare('INSERT INTO facilities (name) VALUES (?)');
-    for (const name of FACILITIES) facility.run(name);
-    const bank = db.prepare(
-      'INSERT INTO bank_accounts (id, bank_name, account_name, account_number) VALUES (?, ?, ?, ?)',
-    );
-    for (const b of BANK_ACCOUNTS) bank.run(b.id, b.bankName, b.accountName, b.accountNumber);
+    await trx
+      .insertInto('offers')
+      .values({
+        code: OFFER.code,
+        offer_number: OFFER.offerNumber,
+        offer_discount: OFFER.offerDiscount,
+      })
+      .execute();
+    await trx
+      .insertInto('facilities')
+      .values(FACILITIES.map((name) => ({ name })))
+      .execute();
+    await trx
+      .insertInto('bank_accounts')
+      .values(
+        BANK_ACCOUNTS.map((b) => ({
+          id: b.id,
+          bank_name: b.bankName,
+          account_name: b.accountName,
+          account_number: b.accountNumber,
+        })),
+      )
+      .execute();
 
-    db.prepare(
-      `INSERT INTO users (id_no, firstname, lastname, email, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(randomIdNo(), DEMO_FIRSTNAME, DEMO_LASTNAME, DEMO_EMAIL, demoHash, options.now);
+    await trx
+      .insertInto('users')
+      .values({
+        id_no: randomIdNo(),
+        firstname: DEMO_FIRSTNAME,
+        lastname: DEMO_LASTNAME,
+        email: DEMO_EMAIL,
+        password_hash: demoHash,
+        created_at: options.now,
+      })
+      .execute();
 
-    db.prepare("INSERT INTO app_settings (key, value) VALUES ('seeded_on', ?)").run(seedDate);
-  })();
+    await trx.insertInto('app_settings').values({ key: 'seeded_on', value: seedDate }).execute();
+    await resetSequences(trx, engine);
+    return true;
+  });
 
-  return { seeded: true, generatedDemoPassword: generated };
+  return seeded ? { seeded: true, generatedDemoPassword: generated } : { seeded: false };
 }

@@ -1,28 +1,21 @@
+import { sql } from 'kysely';
+
 import { md5Hex } from '../security/passwords';
 import type { Db } from './database';
 
-export interface UserRow {
-  id: number;
-  id_no: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  password_hash: string;
-  phone: string;
-  address: string;
-  nid: string;
-  image: string;
-  is_passenger: number;
+export async function findUserByEmail(db: Db, email: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql`lower(email)`, '=', sql`lower(${email})`)
+    .executeTakeFirst();
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
-    UserRow | undefined;
+export async function findUserByIdNo(db: Db, idNo: string) {
+  return db.selectFrom('users').selectAll().where('id_no', '=', idNo).executeTakeFirst();
 }
 
-export function findUserByIdNo(db: Db, idNo: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id_no = ?').get(idNo) as UserRow | undefined;
-}
+export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByIdNo>>>;
 
 /** The user as the app keeps it; `password` is the digest of the plaintext of this request. */
 export function userRecord(user: UserRow, plaintextPassword: string): Record<string, unknown> {

@@ -1,32 +1,20 @@
 import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
+import type { BookingState } from '../db/schema';
 
-export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired';
+export type { BookingState };
 
-export interface BookingRow {
-  id: string;
-  user_id: number;
-  trip_id: number;
-  travel_date: string;
-  pickup_location: string;
-  drop_location: string;
-  total_seat: number;
-  seat_numbers: string;
-  price_computed: number;
-  state: BookingState;
-  bank_id: number | null;
-  transaction_number: string | null;
+export async function findBooking(db: Db, id: string) {
+  return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findBooking(db: Db, id: string): BookingRow | undefined {
-  return stmt(db, 'SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
-}
+export type BookingRow = NonNullable<Awaited<ReturnType<typeof findBooking>>>;
 
-export function bankAccounts(db: Db): Record<string, unknown>[] {
-  return stmt(
-    db,
-    'SELECT id, bank_name, account_name, account_number FROM bank_accounts ORDER BY id',
-  ).all() as Record<string, unknown>[];
+export async function bankAccounts(db: Db) {
+  return db
+    .selectFrom('bank_accounts')
+    .select(['id', 'bank_name', 'account_name', 'account_number'])
+    .orderBy('id')
+    .execute();
 }
 
 /** Why a booking in this state cannot take a payment of another kind; null when it can. */

@@ -1,17 +1,17 @@
-import { stmt } from '../db/statements';
-
-export interface Offer {
-  offer_number: number;
-  offer_discount: number;
-}
+import type { Db } from '../db/database';
 
 /**
  * The offer shown with every trip's booking information. The app takes its discount off from the
  * threshold on, whatever code was typed, so the server's own fare does the same.
  */
-export function currentOffer(db: Parameters<typeof stmt>[0]): Offer | undefined {
-  return stmt(
-    db,
-    'SELECT offer_number, offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1',
-  ).get() as Offer | undefined;
+export async function currentOffer(db: Db) {
+  return db
+    .selectFrom('offers')
+    .select(['offer_number', 'offer_discount'])
+    .where('active', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
+
+export type Offer = NonNullable<Awaited<ReturnType<typeof currentOffer>>>;

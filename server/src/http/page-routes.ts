@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 
 import { checkoutPage, payBooking } from '../checkout';
@@ -24,6 +25,7 @@ function formField(body: unknown, name: string): string {
   const value = (body as Form | null | undefined)?.[name];
   if (typeof value !== 'string') throw new BadRequest(`missing field: ${name}`);
   if (value.length > 500) throw new BadRequest(`field too long: ${name}`);
+  if (value.includes('\u0000')) throw new BadRequest(`NUL character in field: ${name}`);
   return value;
 }
 
@@ -48,15 +50,15 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/Api/buy', async (request, reply) => {
     const bookingId = nonEmptyText(parseRawQuery(request.raw.url ?? ''), 'booking_id_no', 64);
-    return html(reply, checkoutPage(ctx, bookingId));
+    return html(reply, await checkoutPage(ctx, bookingId));
   });
   app.post('/Api/buy/pay', async (request, reply) =>
-    html(reply, payBooking(ctx, formField(request.body, 'booking_id_no'))),
+    html(reply, await payBooking(ctx, formField(request.body, 'booking_id_no'))),
   );
 
   app.get('/reset', async (request, reply) => {
     const token = text(parseRawQuery(request.raw.url ?? ''), 'token', 200);
-    return html(reply, resetFormPage(ctx, token));
+    return html(reply, await resetFormPage(ctx, token));
   });
   app.post('/reset', async (request, reply) =>
     html(
@@ -72,12 +74,12 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (ctx.options.devOutbox) {
     app.get('/dev/outbox', async (request) => {
       const email = text(parseRawQuery(request.raw.url ?? ''), 'email');
-      const mails = ctx.db
-        .prepare(
-          `SELECT recipient AS "to", subject, body, created_at FROM mail_outbox
-           WHERE lower(recipient) = lower(?) ORDER BY id`,
-        )
-        .all(email);
+      const mails = await ctx.db
+        .selectFrom('mail_outbox')
+        .select(['recipient as to', 'subject', 'body', 'created_at'])
+        .where(sql`lower(recipient)`, '=', sql`lower(${email})`)
+        .orderBy('id')
+        .execute();
       return { mails };
     });
   }

@@ -3,6 +3,8 @@ import { BadRequest } from './errors';
 import type { RawQuery } from './raw-query';
 
 export const MAX_TEXT = 500;
+/** The largest id either engine stores in an integer column. */
+export const MAX_ID = 2_147_483_647;
 export const MAX_JSON = 8000;
 const MAX_PAIRS = 200;
 
@@ -11,6 +13,8 @@ export function text(q: RawQuery, name: string, max = MAX_TEXT): string {
   const value = q.get(name);
   if (value === undefined || value === null) throw new BadRequest(`missing parameter: ${name}`);
   if (value.length > max) throw new BadRequest(`parameter too long: ${name}`);
+  // PostgreSQL cannot store a NUL in text, and no form field can type one.
+  if (value.includes('\u0000')) throw new BadRequest(`NUL character in parameter: ${name}`);
   return value;
 }
 
@@ -34,7 +38,7 @@ export function wholeNumber(
 
 export function positiveId(q: RawQuery, name: string): number {
   const n = wholeNumber(q, name);
-  if (n < 1) throw new BadRequest(`not an id: ${name}`);
+  if (n < 1 || n > MAX_ID) throw new BadRequest(`not an id: ${name}`);
   return n;
 }
 

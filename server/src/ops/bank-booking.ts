@@ -1,10 +1,9 @@
 import type { Operation } from '../context';
 import { refusal } from '../context';
-import { stmt } from '../db/statements';
 import { reportPayment } from '../domain/payment-report';
 import { MAX_TEXT, nonEmptyText, positiveId, text } from '../http/params';
 
-export const bankBooking: Operation = (ctx, req) => {
+export const bankBooking: Operation = async (ctx, req) => {
   const bookingId = nonEmptyText(req.query, 'booking_id_no', 64);
   const bankId = positiveId(req.query, 'bank_id');
   // The app sends whatever was typed, of any length and spaces included, and counts any answer
@@ -12,15 +11,23 @@ export const bankBooking: Operation = (ctx, req) => {
   const transaction = text(req.query, 'tran_num', Number.MAX_SAFE_INTEGER).trim();
   if (transaction === '') return refusal('Please enter the transaction number of your transfer.');
   if (transaction.length > MAX_TEXT) return refusal('This transaction number is too long.');
-  if (!stmt(ctx.db, 'SELECT 1 FROM bank_accounts WHERE id = ?').get(bankId)) {
-    return refusal('Please choose one of our bank accounts.');
-  }
+  const bank = await ctx.db
+    .selectFrom('bank_accounts')
+    .select('id')
+    .where('id', '=', bankId)
+    .executeTakeFirst();
+  if (!bank) return refusal('Please choose one of our bank accounts.');
   // A repeated report replaces the bank and transaction number of the earlier one.
-  return reportPayment(ctx, req, bookingId, 'bank-reported', (booking, now) => {
-    stmt(
-      ctx.db,
-      `UPDATE bookings SET state = 'bank-reported', bank_id = ?, transaction_number = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(bankId, transaction, now, booking.id);
+  return reportPayment(ctx, req, bookingId, 'bank-reported', async (trx, booking, now) => {
+    await trx
+      .updateTable('bookings')
+      .set({
+        state: 'bank-reported',
+        bank_id: bankId,
+        transaction_number: transaction,
+        updated_at: now,
+      })
+      .where('id', '=', booking.id)
+      .execute();
   });
 };

@@ -1,10 +1,11 @@
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
+import type { Db } from '../db/database';
 import { localDate } from '../db/dates';
-import { stmt } from '../db/statements';
+import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
 import { computeFare } from '../domain/fare';
-import { expireHolds } from '../domain/holds';
+import { expireHolds, holdCutoff } from '../domain/holds';
 import { currentOffer } from '../domain/offers';
 import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
 import { BadRequest } from '../http/errors';
@@ -23,7 +24,7 @@ import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
 
 const MAX_COUNT = 999;
 
-export const bookingHistory: Operation = (ctx, req) => {
+export const bookingHistory: Operation = async (ctx, req) => {
   const q = req.query;
   const tripId = positiveId(q, 'trip_id_no');
   const passengerId = nonEmptyText(q, 'passenger_id', 40);
@@ -47,27 +48,27 @@ export const bookingHistory: Operation = (ctx, req) => {
   }
 
   const now = ctx.options.now();
-  const user = sessionUser(ctx.db, req.sessionToken, now);
+  const user = await sessionUser(ctx.db, req.sessionToken, now);
   if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
 
-  const trip = findTrip(ctx.db, tripId);
+  const trip = await findTrip(ctx.db, tripId);
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }
-  const stops = stopNames(ctx.db, trip.route_id);
+  const stops = await stopNames(ctx.db, trip.route_id);
   if (!stops.includes(pickup) || !stops.includes(drop)) {
     return refusal('Please choose the pick-up and drop stops of this trip.');
   }
 
   const seats = chosenNames(seatPairs);
-  const known = new Set(fleetSeats(ctx.db, trip.fleet_id).map((s) => s.name));
+  const known = new Set((await fleetSeats(ctx.db, trip.fleet_id)).map((s) => s.name));
   const unknown = seats.filter((s) => !known.has(s));
   if (unknown.length > 0) return refusal(`These seats do not exist: ${unknown.join(', ')}`);
   // The app shows its "select your seat properly" alert when this count differs from its own.
   if (seats.length !== totalSeat) return ok({ total_seat: seats.length });
   if (seats.length === 0) return refusal('Please choose at least one seat.');
 
-  const offer = currentOffer(ctx.db);
+  const offer = await currentOffer(ctx.db);
   const fare = computeFare({
     adult,
     child,
@@ -87,46 +88,64 @@ export const bookingHistory: Operation = (ctx, req) => {
 
   const bookingId = randomBookingId();
   const seatText = seats.join(', ');
-  const outcome = ctx.db.transaction((): string[] => {
-    expireHolds(ctx);
-    const taken = takenSeats(ctx.db, trip.id, day);
+  const cutoff = holdCutoff(ctx);
+  const hold = async (trx: Db): Promise<string[]> => {
+    const wanted = { tripId: trip.id, date: day, names: seats };
+    await expireHolds(trx, cutoff, now, wanted);
+    const taken = await takenSeats(trx, trip.id, day, cutoff);
     const clash = seats.filter((s) => taken.has(s));
     if (clash.length > 0) return clash;
-    stmt(
-      ctx.db,
-      `INSERT INTO bookings (id, user_id, trip_id, travel_date, pickup_location, drop_location,
-         adult, child, special, total_seat, seat_numbers, price_sent, price_computed, offer_code,
-         offer_applied, facilities_json, state, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'held', ?, ?)`,
-    ).run(
-      bookingId,
-      user.id,
-      trip.id,
-      day,
-      pickup,
-      drop,
-      adult,
-      child,
-      special,
-      totalSeat,
-      seatText,
-      priceSent,
-      fare.total,
-      offerCode,
-      fare.offerApplied ? 1 : 0,
-      JSON.stringify(facilities),
-      now,
-      now,
-    );
-    const hold = stmt(
-      ctx.db,
-      'INSERT INTO booked_seats (booking_id, trip_id, travel_date, seat_name) VALUES (?, ?, ?, ?)',
-    );
-    for (const s of seats) hold.run(bookingId, trip.id, day, s);
+    await trx
+      .insertInto('bookings')
+      .values({
+        id: bookingId,
+        user_id: user.id,
+        trip_id: trip.id,
+        travel_date: day,
+        pickup_location: pickup,
+        drop_location: drop,
+        adult,
+        child,
+        special,
+        total_seat: totalSeat,
+        seat_numbers: seatText,
+        price_sent: priceSent,
+        price_computed: fare.total,
+        offer_code: offerCode,
+        offer_applied: fare.offerApplied ? 1 : 0,
+        facilities_json: JSON.stringify(facilities),
+        state: 'held',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await trx
+      .insertInto('booked_seats')
+      .values(
+        seats.map((s) => ({
+          booking_id: bookingId,
+          trip_id: trip.id,
+          travel_date: day,
+          seat_name: s,
+        })),
+      )
+      .execute();
     return [];
-  })();
-  if (outcome.length > 0) {
-    return refusal(`Sorry, these seats are already taken: ${outcome.join(', ')}`);
+  };
+
+  let clash: string[];
+  try {
+    clash = await ctx.db.transaction().execute(hold);
+  } catch (error) {
+    // Another process took a seat between our read and our insert: the unique key refused the
+    // whole transaction, so nothing of this request was kept.
+    if (!isUniqueViolation(error) && !isSerializationFailure(error)) throw error;
+    const taken = await takenSeats(ctx.db, trip.id, day, cutoff);
+    clash = seats.filter((s) => taken.has(s));
+    if (clash.length === 0) clash = seats;
+  }
+  if (clash.length > 0) {
+    return refusal(`Sorry, these seats are already taken: ${clash.join(', ')}`);
   }
 
   return ok({
@@ -134,6 +153,6 @@ export const bookingHistory: Operation = (ctx, req) => {
     total_seat: seats.length,
     seat_numbers: seatText,
     total: fare.total,
-    bankinfo: bankAccounts(ctx.db),
+    bankinfo: await bankAccounts(ctx.db),
   });
 };

@@ -1,18 +1,17 @@
 import type { Operation } from '../context';
 import { refusal } from '../context';
-import { stmt } from '../db/statements';
-import { expireHolds } from '../domain/holds';
+import { holdCutoff } from '../domain/holds';
 import { currentOffer } from '../domain/offers';
 import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
 import { date, positiveId } from '../http/params';
 
-export const findBookingInformation: Operation = (ctx, req) => {
+export const findBookingInformation: Operation = async (ctx, req) => {
   const routeId = positiveId(req.query, 'route');
   const tripId = positiveId(req.query, 'trip_id_no');
   const day = date(req.query, 'booking_date');
   const fleetId = positiveId(req.query, 'type');
 
-  const trip = findTrip(ctx.db, tripId);
+  const trip = await findTrip(ctx.db, tripId);
   if (!trip || trip.route_id !== routeId || trip.fleet_id !== fleetId || !runsOn(trip, day)) {
     return refusal('This trip is not available on that date.', {
       stopages: [],
@@ -22,26 +21,27 @@ export const findBookingInformation: Operation = (ctx, req) => {
     });
   }
 
-  expireHolds(ctx);
-  const taken = takenSeats(ctx.db, trip.id, day);
-  const seats = fleetSeats(ctx.db, trip.fleet_id);
+  const [taken, seats, fleet, offer, facilities, stops] = await Promise.all([
+    takenSeats(ctx.db, trip.id, day, holdCutoff(ctx)),
+    fleetSeats(ctx.db, trip.fleet_id),
+    ctx.db
+      .selectFrom('fleet_types')
+      .select(['left_columns', 'right_columns'])
+      .where('id', '=', trip.fleet_id)
+      .executeTakeFirstOrThrow(),
+    currentOffer(ctx.db),
+    ctx.db.selectFrom('facilities').select('name').orderBy('id').execute(),
+    stopNames(ctx.db, trip.route_id),
+  ]);
   const seat = (s: { name: string }) => ({
     name: s.name,
     status: taken.has(s.name) ? 'Booked' : 'Free',
   });
-  const fleet = stmt(
-    ctx.db,
-    'SELECT left_columns, right_columns FROM fleet_types WHERE id = ?',
-  ).get(trip.fleet_id) as { left_columns: number; right_columns: number };
-  const offer = currentOffer(ctx.db);
-  const facilities = stmt(ctx.db, 'SELECT name FROM facilities ORDER BY id').all() as {
-    name: string;
-  }[];
 
   return {
     response: {
       status: 'ok',
-      stopages: stopNames(ctx.db, trip.route_id),
+      stopages: stops,
       offers: offer
         ? { offer_number: offer.offer_number, offer_discount: String(offer.offer_discount) }
         : null,

@@ -1,8 +1,8 @@
 import type { Operation } from '../context';
 
-export const fleetList: Operation = (ctx) => ({
+export const fleetList: Operation = async (ctx) => ({
   response: {
     status: 'ok',
-    fleets: ctx.db.prepare('SELECT id, type FROM fleet_types ORDER BY id').all(),
+    fleets: await ctx.db.selectFrom('fleet_types').select(['id', 'type']).orderBy('id').execute(),
   },
 });

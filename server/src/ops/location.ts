@@ -1,8 +1,12 @@
 import type { Operation } from '../context';
 
-export const location: Operation = (ctx) => ({
+export const location: Operation = async (ctx) => ({
   response: {
     status: 'ok',
-    locations: ctx.db.prepare('SELECT id, name FROM locations ORDER BY name').all(),
+    locations: await ctx.db
+      .selectFrom('locations')
+      .select(['id', 'name'])
+      .orderBy('name')
+      .execute(),
   },
 });

@@ -10,19 +10,19 @@ export const login: Operation = async (ctx, req) => {
   const password = text(req.query, 'password');
   if (email === '' || password === '') return refusal('Please enter your email and password.');
 
-  if (ctx.limiter.isLimited(email, req.remoteAddress)) {
+  if (await ctx.limiter.isLimited(email, req.remoteAddress)) {
     return refusal('Too many failed sign-ins. Please wait a few minutes and try again.');
   }
-  const user = findUserByEmail(ctx.db, email);
+  const user = await findUserByEmail(ctx.db, email);
   const valid = await verifyPassword(password, user?.password_hash);
   if (!user || !valid) {
-    ctx.limiter.recordFailure(email, req.remoteAddress);
+    await ctx.limiter.recordFailure(email, req.remoteAddress);
     return refusal("Email and password don't match.");
   }
-  ctx.limiter.recordSuccess(email);
+  await ctx.limiter.recordSuccess(email);
 
   // A new sign-in replaces this browser's earlier session.
-  endSession(ctx.db, req.sessionToken);
-  const token = createSession(ctx.db, user.id, ctx.options.now());
+  await endSession(ctx.db, req.sessionToken);
+  const token = await createSession(ctx.db, user.id, ctx.options.now());
   return { ...ok({ user_data: userRecord(user, password) }), newSession: token };
 };

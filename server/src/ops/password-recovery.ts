@@ -6,35 +6,43 @@ import { randomToken, tokenHash } from '../security/tokens';
 
 export const RESET_TOKEN_MS = 60 * 60_000;
 
-export const passwordRecovery: Operation = (ctx, req) => {
+export const passwordRecovery: Operation = async (ctx, req) => {
   const email = text(req.query, 'email').trim();
-  const user = email ? findUserByEmail(ctx.db, email) : undefined;
+  const user = email ? await findUserByEmail(ctx.db, email) : undefined;
   if (!user) return refusal('No account uses this email address.');
 
   const token = randomToken();
   const now = ctx.options.now();
   const link = `${ctx.options.publicUrl}reset?token=${token}`;
-  ctx.db.transaction(() => {
+  await ctx.db.transaction().execute(async (trx) => {
     // Only the newest link works: earlier unused ones are retired.
-    ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
-      .run(now, user.id);
-    ctx.db
-      .prepare(
-        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?)`,
-      )
-      .run(user.id, tokenHash(token), now, now + RESET_TOKEN_MS);
-    ctx.db
-      .prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-      .run(
-        user.email,
-        'Reset your Ridora password',
-        `Hello ${user.firstname},\n\nOpen this link within one hour to choose a new password:\n${link}\n\n` +
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('password_resets')
+      .values({
+        user_id: user.id,
+        token_hash: tokenHash(token),
+        created_at: now,
+        expires_at: now + RESET_TOKEN_MS,
+      })
+      .execute();
+    await trx
+      .insertInto('mail_outbox')
+      .values({
+        recipient: user.email,
+        subject: 'Reset your Ridora password',
+        body:
+          `Hello ${user.firstname},\n\nOpen this link within one hour to choose a new password:\n${link}\n\n` +
           'If you did not ask for this, you can ignore this mail.\n',
-        now,
-      );
-  })();
+        created_at: now,
+      })
+      .execute();
+  });
   ctx.log.info(`reset mail queued for ${user.email}`);
   return ok({ message: 'Please check your mail to reset your password.' });
 };

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Operation } from '../context';
 import { clockText, durationText, localDate } from '../db/dates';
-import { stmt } from '../db/statements';
-import { expireHolds } from '../domain/holds';
+import { holdCutoff, isLive } from '../domain/holds';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
 interface FoundTrip {
@@ -20,35 +21,44 @@ interface FoundTrip {
   taken: number;
 }
 
-// A trip matches when both towns are stops of its route, the start before the end.
-const FIND_TRIPS = `
-  SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes, t.price, t.children_price,
-    t.special_price, a.offset_minutes AS from_minutes, b.offset_minutes AS to_minutes,
-    a.offset_km AS from_km, b.offset_km AS to_km,
-    (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = t.fleet_id) AS seat_count,
-    (SELECT count(*) FROM booked_seats k WHERE k.trip_id = t.id AND k.travel_date = @date) AS taken
-  FROM trips t
-  JOIN routes r ON r.id = t.route_id
-  JOIN route_stops a ON a.route_id = t.route_id
-  JOIN locations la ON la.id = a.location_id AND la.name = @start
-  JOIN route_stops b ON b.route_id = t.route_id
-  JOIN locations lb ON lb.id = b.location_id AND lb.name = @end
-  WHERE a.position < b.position AND t.fleet_id = @fleet
-    AND @date BETWEEN t.valid_from AND t.valid_until
-  ORDER BY t.departure_minutes + a.offset_minutes, t.id`;
+/**
+ * A trip matches when both towns are stops of its route, the start before the end. The seat and
+ * booking counts are grouped once per query rather than counted again for every trip.
+ */
+function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
+  return sql<FoundTrip>`
+    SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes, t.price, t.children_price,
+      t.special_price, a.offset_minutes AS from_minutes, b.offset_minutes AS to_minutes,
+      a.offset_km AS from_km, b.offset_km AS to_km,
+      coalesce(f.n, 0) AS seat_count, coalesce(k.n, 0) AS taken
+    FROM locations la
+    JOIN route_stops a ON a.location_id = la.id
+    JOIN route_stops b ON b.route_id = a.route_id AND b.position > a.position
+    JOIN locations lb ON lb.id = b.location_id
+    JOIN trips t ON t.route_id = a.route_id
+    JOIN routes r ON r.id = t.route_id
+    LEFT JOIN (SELECT fleet_id, count(*) AS n FROM fleet_seats WHERE fleet_id = ${fleet}
+      GROUP BY fleet_id) f ON f.fleet_id = t.fleet_id
+    LEFT JOIN (SELECT booked_seats.trip_id, count(*) AS n FROM booked_seats
+      JOIN bookings ON bookings.id = booked_seats.booking_id
+      WHERE booked_seats.travel_date = ${day} AND ${isLive(cutoff)}
+      GROUP BY booked_seats.trip_id) k ON k.trip_id = t.id
+    WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
+      AND ${day} BETWEEN t.valid_from AND t.valid_until
+    ORDER BY t.departure_minutes + a.offset_minutes, t.id`;
+}
 
-export const search: Operation = (ctx, req) => {
+export const search: Operation = async (ctx, req) => {
   const start = nonEmptyText(req.query, 'start_point');
   const end = nonEmptyText(req.query, 'end_point');
   const day = date(req.query, 'date');
   const fleet = positiveId(req.query, 'fleet_type');
 
-  expireHolds(ctx);
   // Past days are not sold.
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (stmt(ctx.db, FIND_TRIPS).all({ start, end, date: day, fleet }) as FoundTrip[]);
+      : (await findTrips(start, end, day, fleet, holdCutoff(ctx)).execute(ctx.db)).rows;
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,
@@ -70,7 +80,7 @@ export const search: Operation = (ctx, req) => {
       status: 'ok',
       ...(found.length > 0 ? { route_name: `${start} - ${end}` } : {}),
       trip_list: tripList,
-      available: found.map((t) => String(t.seat_count - t.taken)),
+      available: found.map((t) => String(Number(t.seat_count) - Number(t.taken))),
       date: day,
       fleet_type: fleet,
     },

@@ -1,11 +1,13 @@
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
+import { isUniqueViolation } from '../db/errors';
 import { findUserByEmail } from '../db/users';
 import { text } from '../http/params';
 import { hashPassword } from '../security/passwords';
 import { randomIdNo } from '../security/tokens';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const TAKEN = 'An account with this email already exists.';
 
 export const userRegistration: Operation = async (ctx, req) => {
   const q = req.query;
@@ -21,22 +23,28 @@ export const userRegistration: Operation = async (ctx, req) => {
     return refusal('First name, last name, email and password are required.');
   }
   if (!EMAIL_FORM.test(email)) return refusal('Please enter a valid email address.');
-  if (findUserByEmail(ctx.db, email)) {
-    return refusal('An account with this email already exists.');
-  }
+  if (await findUserByEmail(ctx.db, email)) return refusal(TAKEN);
 
   const hash = await hashPassword(password);
-  // Checked again after the hash: another registration may have taken the address meanwhile.
-  const created = ctx.db.transaction(() => {
-    if (findUserByEmail(ctx.db, email)) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO users (id_no, firstname, lastname, email, password_hash, phone, address, nid,
-           created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(randomIdNo(), firstname, lastname, email, hash, phone, address, nid, ctx.options.now());
-    return true;
-  })();
-  if (!created) return refusal('An account with this email already exists.');
+  try {
+    // The unique index on the address decides between two registrations racing for it.
+    await ctx.db
+      .insertInto('users')
+      .values({
+        id_no: randomIdNo(),
+        firstname,
+        lastname,
+        email,
+        password_hash: hash,
+        phone,
+        address,
+        nid,
+        created_at: ctx.options.now(),
+      })
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) return refusal(TAKEN);
+    throw error;
+  }
   return ok({ message: 'Registration successful. Please sign in.' });
 };

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { stmt } from '../db/statements';
+import type { Db } from '../db/database';
 import { MAX_TEXT } from '../http/params';
 import { hashPassword } from '../security/passwords';
 import { tokenHash } from '../security/tokens';
@@ -14,12 +14,15 @@ interface ResetRow {
   user_id: number;
 }
 
-function liveReset(ctx: Ctx, token: string): ResetRow | undefined {
+async function liveReset(db: Db, token: string, now: number): Promise<ResetRow | undefined> {
   if (!token || token.length > 200) return undefined;
-  return stmt(
-    ctx.db,
-    'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  ).get(tokenHash(token), ctx.options.now()) as ResetRow | undefined;
+  return db
+    .selectFrom('password_resets')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', tokenHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 const status = (text: string): string =>
@@ -40,15 +43,18 @@ function form(token: string, message = ''): string {
   );
 }
 
-export function resetFormPage(ctx: Ctx, token: string): string {
-  return liveReset(ctx, token) ? form(token) : page(TITLE, `<h1>${TITLE}</h1>${status(INVALID)}`);
+export async function resetFormPage(ctx: Ctx, token: string): Promise<string> {
+  return (await liveReset(ctx.db, token, ctx.options.now()))
+    ? form(token)
+    : page(TITLE, `<h1>${TITLE}</h1>${status(INVALID)}`);
 }
 
 export async function submitReset(
   ctx: Ctx,
   fields: { token: string; password: string; confirm: string },
 ): Promise<string> {
-  if (!liveReset(ctx, fields.token)) return page(TITLE, `<h1>${TITLE}</h1>${status(INVALID)}`);
+  if (!(await liveReset(ctx.db, fields.token, ctx.options.now())))
+    return page(TITLE, `<h1>${TITLE}</h1>${status(INVALID)}`);
   if (!fields.password || fields.password.length > MAX_TEXT) {
     return form(fields.token, 'Please enter a new password.');
   }
@@ -56,17 +62,27 @@ export async function submitReset(
     return form(fields.token, 'The two passwords do not match.');
   }
   const hash = await hashPassword(fields.password);
-  const changed = ctx.db.transaction((): boolean => {
-    // Looked up again: the link may have been used while the hash was computed.
-    const reset = liveReset(ctx, fields.token);
-    if (!reset) return false;
-    const now = ctx.options.now();
-    stmt(ctx.db, 'UPDATE password_resets SET used_at = ? WHERE id = ?').run(now, reset.id);
-    stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
+  const now = ctx.options.now();
+  const changed = await ctx.db.transaction().execute(async (trx): Promise<boolean> => {
+    // Used up in the same statement that checks it, so two submissions cannot both succeed.
+    const used = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash(fields.token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!used) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash })
+      .where('id', '=', used.user_id)
+      .execute();
     // Whoever knew the old password is signed out everywhere.
-    stmt(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
+    await trx.deleteFrom('sessions').where('user_id', '=', used.user_id).execute();
     return true;
-  })();
+  });
   if (!changed) return page(TITLE, `<h1>${TITLE}</h1>${status(INVALID)}`);
   return page(
     TITLE,

@@ -1,53 +1,72 @@
-const WINDOW_MS = 15 * 60_000;
-const MAX_KEYS = 50_000;
+import { sql } from 'kysely';
 
-interface Window {
-  start: number;
-  fails: number;
+import type { Db } from '../db/database';
+
+export const LOGIN_WINDOW_MS = 15 * 60_000;
+
+export interface LoginLimits {
+  maxPerEmail: number;
+  maxPerAddress: number;
 }
 
-/** Counts failed sign-ins per e-mail and per remote address in fixed 15-minute windows. */
-export class LoginLimiter {
-  private readonly windows = new Map<string, Window>();
+const emailKey = (email: string) => `e:${email.toLowerCase()}`;
+const addressKey = (address: string) => `a:${address}`;
 
+/**
+ * Counts failed sign-ins per e-mail and per remote address in fixed 15-minute windows. The
+ * counts live in the database, so every process and machine enforces the same limit.
+ */
+export class LoginLimiter {
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
-    private readonly maxPerEmail: number,
-    private readonly maxPerAddress: number,
+    private readonly limits: LoginLimits,
   ) {}
 
-  isLimited(email: string, address: string): boolean {
-    return (
-      this.count(`e:${email.toLowerCase()}`) >= this.maxPerEmail ||
-      this.count(`a:${address}`) >= this.maxPerAddress
+  async isLimited(email: string, address: string): Promise<boolean> {
+    const since = this.now() - LOGIN_WINDOW_MS;
+    const rows = await this.db
+      .selectFrom('login_failures')
+      .select(['key', 'fails'])
+      .where('key', 'in', [emailKey(email), addressKey(address)])
+      .where('window_start', '>', since)
+      .execute();
+    return rows.some((r) =>
+      r.key.startsWith('e:')
+        ? r.fails >= this.limits.maxPerEmail
+        : r.fails >= this.limits.maxPerAddress,
     );
   }
 
-  recordFailure(email: string, address: string): void {
-    this.bump(`e:${email.toLowerCase()}`);
-    this.bump(`a:${address}`);
-  }
-
-  recordSuccess(email: string): void {
-    this.windows.delete(`e:${email.toLowerCase()}`);
-  }
-
-  private count(key: string): number {
-    const w = this.windows.get(key);
-    return w && this.now() - w.start < WINDOW_MS ? w.fails : 0;
-  }
-
-  private bump(key: string): void {
+  async recordFailure(email: string, address: string): Promise<void> {
     const now = this.now();
-    const w = this.windows.get(key);
-    if (w && now - w.start < WINDOW_MS) w.fails++;
-    else {
-      if (this.windows.size >= MAX_KEYS) this.prune(now);
-      this.windows.set(key, { start: now, fails: 1 });
+    const since = now - LOGIN_WINDOW_MS;
+    // One statement per key: concurrent failures add up instead of overwriting each other.
+    for (const key of [emailKey(email), addressKey(address)]) {
+      await this.db
+        .insertInto('login_failures')
+        .values({ key, window_start: now, fails: 1 })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            fails: sql`CASE WHEN login_failures.window_start > ${since}
+              THEN login_failures.fails + 1 ELSE 1 END`,
+            window_start: sql`CASE WHEN login_failures.window_start > ${since}
+              THEN login_failures.window_start ELSE ${now} END`,
+          }),
+        )
+        .execute();
     }
   }
 
-  private prune(now: number): void {
-    for (const [key, w] of this.windows) if (now - w.start >= WINDOW_MS) this.windows.delete(key);
+  async recordSuccess(email: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key', '=', emailKey(email)).execute();
+  }
+
+  /** Drops windows that have ended; run now and then in the background. */
+  async prune(): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('window_start', '<=', this.now() - LOGIN_WINDOW_MS)
+      .execute();
   }
 }

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+
+import * as initial from './2026-12-23-1-initial';
+import * as sharedSignInLimits from './2026-12-23-2-shared-sign-in-limits';
+
+/**
+ * Every schema step by name. Names sort by date, and steps of different features may land in
+ * either order: each runs once, whenever it first appears. A shipped step is never edited.
+ */
+export const MIGRATIONS: Record<string, Migration> = {
+  '2026-12-23-1-initial': initial,
+  '2026-12-23-2-shared-sign-in-limits': sharedSignInLimits,
+};

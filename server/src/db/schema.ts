@@ -1,0 +1,178 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as both engines hold them. Millisecond timestamps are 64-bit integers, read back as
+ * numbers on both; prices are floating point on both.
+ */
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  locations: LocationsTable;
+  fleet_types: FleetTypesTable;
+  fleet_seats: FleetSeatsTable;
+  routes: RoutesTable;
+  route_stops: RouteStopsTable;
+  trips: TripsTable;
+  offers: OffersTable;
+  facilities: FacilitiesTable;
+  bank_accounts: BankAccountsTable;
+  bookings: BookingsTable;
+  booked_seats: BookedSeatsTable;
+  password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+  app_settings: AppSettingsTable;
+  login_failures: LoginFailuresTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  id_no: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  password_hash: string;
+  phone: Generated<string>;
+  address: Generated<string>;
+  nid: Generated<string>;
+  image: Generated<string>;
+  is_passenger: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface FleetTypesTable {
+  id: Generated<number>;
+  type: string;
+  left_columns: number;
+  right_columns: number;
+}
+
+/** One row per seat; block 'L' or 'R', position orders the seats within the block. */
+export interface FleetSeatsTable {
+  fleet_id: number;
+  block: 'L' | 'R';
+  position: number;
+  name: string;
+}
+
+export interface RoutesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** Minutes and kilometres from the route's first stop. */
+export interface RouteStopsTable {
+  route_id: number;
+  position: number;
+  location_id: number;
+  offset_minutes: number;
+  offset_km: number;
+}
+
+/** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
+export interface TripsTable {
+  id: Generated<number>;
+  route_id: number;
+  fleet_id: number;
+  departure_minutes: number;
+  price: number;
+  children_price: number;
+  special_price: number;
+  group_price_per_person: number;
+  valid_from: string;
+  valid_until: string;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  code: string;
+  offer_number: number;
+  offer_discount: number;
+  active: Generated<number>;
+}
+
+export interface FacilitiesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface BankAccountsTable {
+  id: Generated<number>;
+  bank_name: string;
+  account_name: string;
+  account_number: string;
+}
+
+export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired';
+
+export interface BookingsTable {
+  id: string;
+  user_id: number;
+  trip_id: number;
+  travel_date: string;
+  pickup_location: string;
+  drop_location: string;
+  adult: number;
+  child: number;
+  special: number;
+  total_seat: number;
+  seat_numbers: string;
+  price_sent: number | null;
+  price_computed: number;
+  offer_code: Generated<string>;
+  offer_applied: Generated<number>;
+  facilities_json: string;
+  state: BookingState;
+  created_at: number;
+  updated_at: number;
+  bank_id: number | null;
+  transaction_number: string | null;
+}
+
+/** Rows of bookings that may hold their seats; the unique key stops a seat being sold twice. */
+export interface BookedSeatsTable {
+  booking_id: string;
+  trip_id: number;
+  travel_date: string;
+  seat_name: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+}
+
+/** Failed sign-ins per key ("e:<email>" or "a:<address>") in fixed windows, shared by every process. */
+export interface LoginFailuresTable {
+  key: string;
+  window_start: number;
+  fails: number;
+}

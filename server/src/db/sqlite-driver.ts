@@ -1,0 +1,116 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
+import { CompiledQuery, SqliteAdapter } from 'kysely';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * One better-sqlite3 connection that keeps its prepared statements: the hot paths send the same
+ * few texts over and over, and preparing them anew costs more than running them.
+ */
+class CachedSqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  private prepare(text: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      // Texts are parameterised, so the set stays small; the cap guards against a leak.
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(...parameters);
+    return {
+      rows: [],
+      numAffectedRows: BigInt(changes),
+      insertId: BigInt(lastInsertRowid),
+    };
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const statement = this.prepare(query.sql);
+    for (const row of statement.iterate(...(query.parameters as unknown[]))) {
+      yield { rows: [row as R] };
+    }
+  }
+}
+
+/** A queue of one: SQLite has a single connection per process, and a transaction owns it. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  private release: (() => void) | null = null;
+
+  async lock(): Promise<void> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await previous;
+    this.release = release;
+  }
+
+  unlock(): void {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+}
+
+/**
+ * Kysely's SQLite driver opens transactions with a plain BEGIN, so two processes on one file can
+ * both read and then fail on the upgrade to a write lock. Every transaction here writes, so each
+ * takes the write lock at its start and waits for it under the busy timeout.
+ */
+export class ImmediateSqliteDriver implements Driver {
+  private readonly mutex = new Mutex();
+  private readonly connection: CachedSqliteConnection;
+
+  constructor(db: BetterSqlite3.Database) {
+    this.connection = new CachedSqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.mutex.lock();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // A failed statement may already have ended the transaction (SQLITE_FULL, for one).
+    if ((connection as CachedSqliteConnection).db.inTransaction) {
+      await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    }
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    this.connection.db.close();
+  }
+}
+
+/** SQLite can roll back schema changes, so each upgrade commits whole or not at all. */
+export class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}

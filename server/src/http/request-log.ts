@@ -1,0 +1,18 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController } from 'fastify';
+
+/**
+ * One log line per request, written when it is answered and naming what was asked, instead of
+ * Fastify's two (one on arrival, one on completion).
+ */
+export class AnsweredRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    _error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    reply.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'answered');
+  }
+}
