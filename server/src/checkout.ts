@@ -3,7 +3,7 @@ import { clockText } from './db/dates';
 import type { BookingRow } from './domain/bookings';
 import { findBooking, paymentConflict } from './domain/bookings';
 import { effectiveState, holdCutoff } from './domain/holds';
-import { setState } from './domain/payment-report';
+import { changeState } from './domain/booking-changes';
 import { escapeHtml, page } from './pages/html';
 
 const TITLE = 'Ridora checkout';
@@ -78,7 +78,17 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
       if (state === 'paid') return { booking, message: 'This booking is already paid.' };
       const conflict = paymentConflict(state, 'paid');
       if (conflict) return { booking, message: conflict };
-      await setState(trx, booking.id, 'paid', ctx.options.now());
+      const paid = await changeState(trx, {
+        id: booking.id,
+        from: booking.state,
+        to: 'paid',
+        actor: 'passenger',
+        now: ctx.options.now(),
+        liveAfter: cutoff,
+        paidBy: 'demo',
+        note: 'demo checkout, no money taken',
+      });
+      if (!paid) return { booking, message: 'This booking has just changed. Please try again.' };
       return { booking, message: 'Payment received. Thank you!' };
     });
   if (!result.booking) return notFound();

@@ -1,6 +1,7 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 import type { Db } from './database';
+import { engineOf } from './migrations/engine';
 import { MIGRATIONS } from './migrations';
 
 /**
@@ -13,7 +14,13 @@ export async function migrate(db: Db): Promise<void> {
     provider: { getMigrations: async () => MIGRATIONS },
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  // SQLite checks foreign keys during a table rebuild unless they are off, and they can only be
+  // switched outside a transaction; each rebuild runs foreign_key_check before it commits.
+  const sqlite = engineOf(db) === 'sqlite';
+  if (sqlite) await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  const { error, results } = await migrator.migrateToLatest().finally(async () => {
+    if (sqlite) await sql`PRAGMA foreign_keys = ON`.execute(db);
+  });
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const cause = error instanceof Error ? error.message : String(error);

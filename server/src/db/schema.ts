@@ -17,6 +17,7 @@ export interface DB {
   facilities: FacilitiesTable;
   bank_accounts: BankAccountsTable;
   bookings: BookingsTable;
+  booking_events: BookingEventsTable;
   booked_seats: BookedSeatsTable;
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
@@ -114,7 +115,10 @@ export interface BankAccountsTable {
   account_number: string;
 }
 
-export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired';
+export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired' | 'cancelled';
+export type PaidBy = 'checkout' | 'bank' | 'cash' | 'demo';
+/** Money owed back to the passenger, paid back, or taken back by the passenger's bank. */
+export type RefundStatus = 'owed' | 'done' | 'disputed';
 
 export interface BookingsTable {
   id: string;
@@ -138,6 +142,20 @@ export interface BookingsTable {
   updated_at: number;
   bank_id: number | null;
   transaction_number: string | null;
+  paid_by: PaidBy | null;
+  paid_at: number | null;
+  refund: RefundStatus | null;
+}
+
+/** Every change of a booking's state, with who made it: "passenger", "system" or a staff e-mail. */
+export interface BookingEventsTable {
+  id: Generated<number>;
+  booking_id: string;
+  at: number;
+  from_state: BookingState | null;
+  to_state: BookingState;
+  actor: string;
+  note: Generated<string>;
 }
 
 /** Rows of bookings that may hold their seats; the unique key stops a seat being sold twice. */

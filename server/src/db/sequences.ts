@@ -14,6 +14,7 @@ export const IDENTITY_TABLES = [
   'bank_accounts',
   'password_resets',
   'mail_outbox',
+  'booking_events',
 ] as const;
 
 /**

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
+import { changeState } from './booking-changes';
 
 /** The instant before which a hold has run out. */
 export function holdCutoff(ctx: Ctx): number {
@@ -55,14 +56,12 @@ export async function expireHolds(
   }
   const ids = (await stale.execute()).map((r) => r.id);
   if (ids.length === 0) return 0;
-  await db.deleteFrom('booked_seats').where('booking_id', 'in', ids).execute();
-  await db
-    .updateTable('bookings')
-    .set({ state: 'expired', updated_at: now })
-    .where('id', 'in', ids)
-    .where('state', '=', 'held')
-    .execute();
-  return ids.length;
+  let expired = 0;
+  for (const id of ids) {
+    const change = { id, from: 'held', to: 'expired', actor: 'system', now } as const;
+    if (await changeState(db, { ...change, note: 'hold ran out' })) expired++;
+  }
+  return expired;
 }
 
 /** Expires every run-out hold in one transaction; run now and then in the background. */

@@ -1,8 +1,9 @@
 import type { Ctx, OpRequest, OpResult } from '../context';
 import { ok, refusal } from '../context';
-import type { Db } from '../db/database';
 import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
-import type { BookingRow, BookingState } from './bookings';
+import type { BookingState } from './bookings';
+import type { StateChange } from './booking-changes';
+import { changeState } from './booking-changes';
 import { findBooking, paymentConflict } from './bookings';
 import { effectiveState, holdCutoff } from './holds';
 
@@ -15,7 +16,7 @@ export async function reportPayment(
   req: OpRequest,
   bookingId: string,
   kind: BookingState,
-  record: (trx: Db, booking: BookingRow, now: number) => Promise<void>,
+  extra: StateChange['extra'] = {},
 ): Promise<OpResult> {
   const now = ctx.options.now();
   const user = await sessionUser(ctx.db, req.sessionToken, now);
@@ -27,11 +28,16 @@ export async function reportPayment(
     if (booking.user_id !== user.id) return refusal(SIGN_IN_AGAIN);
     const conflict = paymentConflict(effectiveState(booking, cutoff), kind);
     if (conflict) return refusal(conflict);
-    await record(trx, booking, now);
+    const changed = await changeState(trx, {
+      id: booking.id,
+      from: booking.state,
+      to: kind,
+      actor: 'passenger',
+      now,
+      liveAfter: cutoff,
+      extra,
+    });
+    if (!changed) return refusal('This booking has just changed. Please try again.');
     return ok({ booking_id: booking.id, message: 'Thank you, your booking is confirmed.' });
   });
-}
-
-export async function setState(db: Db, id: string, state: BookingState, now: number) {
-  await db.updateTable('bookings').set({ state, updated_at: now }).where('id', '=', id).execute();
 }

@@ -18,16 +18,8 @@ export const bankBooking: Operation = async (ctx, req) => {
     .executeTakeFirst();
   if (!bank) return refusal('Please choose one of our bank accounts.');
   // A repeated report replaces the bank and transaction number of the earlier one.
-  return reportPayment(ctx, req, bookingId, 'bank-reported', async (trx, booking, now) => {
-    await trx
-      .updateTable('bookings')
-      .set({
-        state: 'bank-reported',
-        bank_id: bankId,
-        transaction_number: transaction,
-        updated_at: now,
-      })
-      .where('id', '=', booking.id)
-      .execute();
+  return reportPayment(ctx, req, bookingId, 'bank-reported', {
+    bank_id: bankId,
+    transaction_number: transaction,
   });
 };

@@ -120,6 +120,16 @@ export const bookingHistory: Operation = async (ctx, req) => {
       })
       .execute();
     await trx
+      .insertInto('booking_events')
+      .values({
+        booking_id: bookingId,
+        at: now,
+        from_state: null,
+        to_state: 'held',
+        actor: 'passenger',
+      })
+      .execute();
+    await trx
       .insertInto('booked_seats')
       .values(
         seats.map((s) => ({

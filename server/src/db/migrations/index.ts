@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 
 import * as initial from './2026-12-23-1-initial';
 import * as sharedSignInLimits from './2026-12-23-2-shared-sign-in-limits';
+import * as bookingOutcomes from './2026-12-23-3-booking-outcomes';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -10,4 +11,5 @@ import * as sharedSignInLimits from './2026-12-23-2-shared-sign-in-limits';
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
   '2026-12-23-2-shared-sign-in-limits': sharedSignInLimits,
+  '2026-12-23-3-booking-outcomes': bookingOutcomes,
 };

@@ -1,0 +1,61 @@
+import type { Db } from '../db/database';
+import type { BookingState, PaidBy, RefundStatus } from '../db/schema';
+
+export interface StateChange {
+  id: string;
+  /** The state the caller saw; nothing changes unless the booking is still in it. */
+  from: BookingState;
+  to: BookingState;
+  /** "passenger", "system", "paypal" or a staff member's e-mail. */
+  actor: string;
+  now: number;
+  note?: string;
+  /** With `from` held: the hold must also still be live (younger than this instant's cutoff). */
+  liveAfter?: number;
+  paidBy?: PaidBy;
+  refund?: RefundStatus | null;
+  /** Extra columns the same change writes (a bank report's account and number). */
+  extra?: { bank_id?: number | null; transaction_number?: string | null };
+}
+
+const FREEING: ReadonlySet<BookingState> = new Set(['cancelled', 'expired']);
+
+/**
+ * Moves a booking from the state its caller saw to another, in the caller's transaction, and
+ * records the change. The update names the old state, so a stale page, a replayed form or a
+ * second process racing this one changes nothing and gets false. Cancelling or expiring frees
+ * the booking's seats at once.
+ */
+export async function changeState(trx: Db, change: StateChange): Promise<boolean> {
+  let update = trx
+    .updateTable('bookings')
+    .set({
+      state: change.to,
+      updated_at: change.now,
+      ...(change.to === 'paid' ? { paid_by: change.paidBy ?? null, paid_at: change.now } : {}),
+      ...(change.refund !== undefined ? { refund: change.refund } : {}),
+      ...change.extra,
+    })
+    .where('id', '=', change.id)
+    .where('state', '=', change.from);
+  if (change.from === 'held' && change.liveAfter !== undefined) {
+    update = update.where('created_at', '>', change.liveAfter);
+  }
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (FREEING.has(change.to)) {
+    await trx.deleteFrom('booked_seats').where('booking_id', '=', change.id).execute();
+  }
+  await trx
+    .insertInto('booking_events')
+    .values({
+      booking_id: change.id,
+      at: change.now,
+      from_state: change.from,
+      to_state: change.to,
+      actor: change.actor,
+      note: change.note ?? '',
+    })
+    .execute();
+  return true;
+}

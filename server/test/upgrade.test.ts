@@ -1,0 +1,104 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
+
+const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
+/** The fixture's data, as the first release wrote it. */
+const STATES = {
+  KVQEMQFSZ7B17KCJ: 'expired',
+  XR1D3T41VZD2QE6H: 'held',
+  XTJVX9F8B3T74QGR: 'cash',
+  QAWP4XVZDYQYC0MW: 'bank-reported',
+  MJ0KZBAEK2SB04J0: 'paid',
+  '4G14ZK23RZNBNBF6': 'held',
+};
+
+function countsOf(file: string) {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    const count = (table: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return {
+      users: count('users'),
+      sessions: count('sessions'),
+      password_resets: count('password_resets'),
+      mail_outbox: count('mail_outbox'),
+      booked_seats: count('booked_seats'),
+      states: Object.fromEntries(
+        (db.prepare('SELECT id, state FROM bookings').all() as { id: string; state: string }[]).map(
+          (r) => [r.id, r.state],
+        ),
+      ),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('upgrading a database of the first release', () => {
+  let file: string;
+  beforeEach(() => {
+    file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-upgrade-')), 'db.sqlite');
+    fs.copyFileSync(FIXTURE, file);
+  });
+
+  it('keeps every row and the seats they hold, and takes new bookings', async () => {
+    const before = countsOf(file);
+    expect(before.states).toEqual(STATES);
+
+    // 20 minutes after the seed: the later holds are still live.
+    const app = testApp({ dbPath: file, now: () => START + 20 * 60_000 });
+    await app.ready();
+    const info = response(
+      await api(app, 'findBookingInformation', [
+        ['route', 1],
+        ['trip_id_no', 101],
+        ['booking_date', '2026-01-12'],
+        ['type', 1],
+      ]),
+    );
+    const seats = seatStatuses(info);
+    for (const taken of ['A1', 'A2', 'A3', 'B1', 'B2']) expect(seats.get(taken)).toBe('Booked');
+    expect(seats.get('A4')).toBe('Free');
+
+    const { cookie, user } = await signIn(app, 'ada@example.com', 'pw-0');
+    const booked = response(
+      await api(
+        app,
+        'booking_history',
+        bookingParams({
+          passengerId: String(user.id_no),
+          seats: [['A4', true]],
+          date: '2026-01-12',
+        }),
+        cookie,
+      ),
+    );
+    expect(booked.status).toBe('ok');
+    await app.close();
+
+    const after = countsOf(file);
+    expect(after.states).toEqual({ ...STATES, [String(booked.booking_id)]: 'held' });
+    expect(after).toMatchObject({
+      users: before.users,
+      sessions: before.sessions + 1,
+      password_resets: before.password_resets,
+      mail_outbox: before.mail_outbox,
+      booked_seats: before.booked_seats + 1,
+    });
+  });
+
+  it('leaves the payment record of older bookings empty', async () => {
+    const app = testApp({ dbPath: file });
+    await app.ready();
+    await app.close();
+    const db = new BetterSqlite3(file, { readonly: true });
+    const rows = db.prepare('SELECT paid_by, paid_at, refund FROM bookings').all();
+    db.close();
+    expect(rows).toHaveLength(6);
+    for (const row of rows) expect(row).toEqual({ paid_by: null, paid_at: null, refund: null });
+  });
+});
