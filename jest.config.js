@@ -1,4 +1,14 @@
-/** Screens and pure modules run under jest-expo; the back end runs in plain Node. */
+/** Screens and pure modules run under jest-expo; the back end runs in plain Node, on both engines. */
+const server = (displayName, setupFiles) => ({
+  displayName,
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // cookie 2 (used by fastify's inject and @fastify/cookie) ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  setupFiles,
+});
+
 module.exports = {
   projects: [
     {
@@ -15,13 +25,10 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // cookie 2 (used by fastify's inject and @fastify/cookie) ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-    },
+    server('server', []),
+    // Only with a cluster to run on: `npm test` starts one (scripts/with-postgres.mjs).
+    ...(process.env.RIDORA_TEST_PG_URL
+      ? [server('server-pg', ['<rootDir>/server/test/on-postgres.ts'])]
+      : []),
   ],
 };

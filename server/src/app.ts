@@ -63,6 +63,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await resolved.createDatabase?.();
     if (resolved.prepareDatabase) {
       const result = await prepareDatabase(database, {
         mode: resolved.seedMode,

@@ -15,6 +15,8 @@ export interface AppOptions {
    * started by the primary process leave it to the primary, which has done it before them.
    */
   prepareDatabase?: boolean;
+  /** Makes the database before its first use; tests give every app a fresh one this way. */
+  createDatabase?: () => Promise<void>;
   seedMode?: SeedMode;
   /** The address the app and browsers reach this server at; ends in "/". */
   publicUrl?: string;
@@ -46,6 +48,7 @@ export interface ResolvedOptions {
   dbPath: string;
   poolSize: number;
   prepareDatabase: boolean;
+  createDatabase?: () => Promise<void>;
   seedMode: SeedMode;
   publicUrl: string;
   publicHost: string;
@@ -73,6 +76,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     dbPath: options.dbPath ?? ':memory:',
     poolSize: options.poolSize ?? 10,
     prepareDatabase: options.prepareDatabase ?? true,
+    createDatabase: options.createDatabase,
     seedMode: options.seedMode ?? 'demo',
     publicUrl,
     publicHost: url.host,

@@ -1,5 +1,6 @@
 import { localDate } from '../src/db/dates';
 import { startServer } from '../src/start';
+import { freshDatabase } from './engine';
 import type { RunningServer } from '../src/start';
 import { DEMO_PASSWORD, bookingParams, queryOf, seatStatuses } from './helpers';
 
@@ -22,7 +23,7 @@ describe('simultaneous bookings over HTTP', () => {
   };
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD });
+    server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, ...freshDatabase() });
   });
   afterAll(() => server.close());
 

@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/seed-data';
 import type { AppOptions } from '../src/options';
+import { freshDatabase } from './engine';
 
 export const DEMO_PASSWORD = 'demo-Pass+word 1';
 export const PUBLIC_URL = 'http://127.0.0.1:8080/';
@@ -25,6 +26,7 @@ export function testClock(start = START) {
 export function testApp(options: AppOptions = {}): FastifyInstance {
   return buildApp({
     dbPath: ':memory:',
+    ...freshDatabase(),
     publicUrl: PUBLIC_URL,
     demoPassword: DEMO_PASSWORD,
     devOutbox: true,

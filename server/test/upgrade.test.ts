@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { describeOnSqlite } from './engine';
 import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
@@ -38,7 +39,7 @@ function countsOf(file: string) {
   }
 }
 
-describe('upgrading a database of the first release', () => {
+describeOnSqlite('upgrading a database of the first release', () => {
   let file: string;
   beforeEach(() => {
     file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-upgrade-')), 'db.sqlite');

@@ -1,0 +1,30 @@
+// Runs a command with a throwaway PostgreSQL cluster (RIDORA_TEST_PG_URL) and always stops the
+// cluster afterwards, whether the command passed, failed or was interrupted.
+import { spawn } from 'node:child_process';
+
+import { startCluster } from './postgres-cluster.mjs';
+
+const [command, ...args] = process.argv.slice(2);
+if (!command) {
+  console.error('usage: node scripts/with-postgres.mjs <command> [args...]');
+  process.exit(2);
+}
+
+const cluster = await startCluster();
+console.log(`PostgreSQL for the tests on port ${cluster.port}`);
+const child = spawn(command, args, {
+  stdio: 'inherit',
+  env: { ...process.env, RIDORA_TEST_PG_URL: cluster.url },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+const code = await new Promise((resolve) => {
+  child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  child.on('error', (err) => {
+    console.error(err.message);
+    resolve(1);
+  });
+});
+await cluster.stop();
+process.exit(code);

@@ -1,0 +1,46 @@
+import pg from 'pg';
+
+import type { AppOptions } from '../src/options';
+
+/** The jest project "server-pg" runs the whole suite again on PostgreSQL. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.RIDORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let counter = 0;
+
+function adminUrl(): string {
+  const url = process.env.RIDORA_TEST_PG_URL;
+  if (!url) throw new Error('RIDORA_TEST_PG_URL is not set: run the tests through npm test');
+  return url;
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty database of its own for one test app, whichever engine the run uses. */
+export function freshDatabase(): Pick<AppOptions, 'databaseUrl' | 'createDatabase' | 'poolSize'> {
+  if (ENGINE === 'sqlite') return {};
+  const name = `ridora_test_${process.pid}_${++counter}`;
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    poolSize: 4,
+    createDatabase: () => admin((c) => c.query(`CREATE DATABASE ${name}`)).then(() => undefined),
+  };
+}
+
+/** Runs SQL as the cluster's administrator (stopping or starting a database's connections). */
+export function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  return admin(work);
+}
+
+export const describeOnSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+export const describeOnPostgres = ENGINE === 'postgres' ? describe : describe.skip;

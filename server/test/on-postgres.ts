@@ -1,0 +1,1 @@
+process.env.RIDORA_TEST_ENGINE = 'postgres';
