@@ -11,6 +11,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import pg from 'pg';
 
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
 import { CHROMIUM_ARGS, findChromium } from './browser';
@@ -95,18 +96,52 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`server did not start:\n${serverOutput}`);
 }
 
+export interface Backend {
+  engine: 'sqlite' | 'postgres';
+  workers: number;
+}
+
+let backend: Backend = { engine: 'sqlite', workers: 1 };
+
+/** Chooses the back end this process's flows run against; call before the first flow starts. */
+export function useBackend(choice: Backend): void {
+  if (started) throw new Error('the product has already started');
+  backend = choice;
+}
+
+/** Where the server keeps its data: a new SQLite file, or a new database on the test cluster. */
+async function databaseSettings(dataDir: string): Promise<NodeJS.ProcessEnv> {
+  if (backend.engine === 'sqlite') return { RIDORA_DB: path.join(dataDir, 'ridora.sqlite') };
+  const admin = process.env.RIDORA_TEST_PG_URL;
+  if (!admin) throw new Error('RIDORA_TEST_PG_URL is not set: run the flows through npm test');
+  const name = `ridora_e2e_${process.pid}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name}`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.toString(), RIDORA_DB_POOL: '4' };
+}
+
 async function start(): Promise<Product> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   await buildWeb(url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
+  const database = await databaseSettings(dataDir);
   serverProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      RIDORA_DB: path.join(dataDir, 'ridora.sqlite'),
+      ...database,
+      RIDORA_WORKERS: String(backend.workers),
       RIDORA_WEB_DIR: WEB_DIR,
       RIDORA_PUBLIC_URL: url,
       RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,

@@ -124,5 +124,11 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop, log: () => output };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    dir,
+    stop,
+    log: () => output,
+  };
 }

@@ -10,21 +10,31 @@ if (!command) {
   process.exit(2);
 }
 
-const cluster = await startCluster();
-console.log(`PostgreSQL for the tests on port ${cluster.port}`);
-const child = spawn(command, args, {
-  stdio: 'inherit',
-  env: { ...process.env, RIDORA_TEST_PG_URL: cluster.url },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
+// Nested runs (the browser flows inside the whole test command) share the outer cluster.
+if (process.env.RIDORA_TEST_PG_URL) {
+  const child = spawn(command, args, { stdio: 'inherit' });
+  child.on('exit', (exitCode, signal) => process.exit(exitCode ?? (signal ? 1 : 0)));
+} else {
+  await runWithCluster();
 }
-const code = await new Promise((resolve) => {
-  child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
-  child.on('error', (err) => {
-    console.error(err.message);
-    resolve(1);
+
+async function runWithCluster() {
+  const cluster = await startCluster();
+  console.log(`PostgreSQL for the tests on port ${cluster.port}`);
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, RIDORA_TEST_PG_URL: cluster.url },
   });
-});
-await cluster.stop();
-process.exit(code);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => child.kill(signal));
+  }
+  const code = await new Promise((resolve) => {
+    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+    child.on('error', (err) => {
+      console.error(err.message);
+      resolve(1);
+    });
+  });
+  await cluster.stop();
+  process.exit(code);
+}
