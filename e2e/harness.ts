@@ -104,7 +104,7 @@ export interface Backend {
 let backend: Backend = { engine: 'sqlite', workers: 1 };
 
 /** Chooses the back end this process's flows run against; call before the first flow starts. */
-export function useBackend(choice: Backend): void {
+export function chooseBackend(choice: Backend): void {
   if (started) throw new Error('the product has already started');
   backend = choice;
 }

@@ -113,6 +113,27 @@ describe('failed sign-in limit', () => {
     await expect(signIn(app)).resolves.toMatchObject({ cookie: expect.any(String) });
     await app.close();
   });
+
+  it.each([
+    ['behind a trusted proxy, per client', ['127.0.0.1'], false],
+    ['with no trusted proxy, per connecting address', [], true],
+  ])('counts addresses %s', async (_name, trustedProxies, sharedByAll) => {
+    const app = testApp({ trustedProxies, loginMaxFailsPerAddress: 2 });
+    const attempt = async (client: string, password: string) =>
+      (
+        await app.inject({
+          url: `/Api/login?email=${encodeURIComponent(DEMO_EMAIL)}&password=${password}`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        })
+      ).json().response.message as string | undefined;
+    for (let i = 0; i < 2; i++) await attempt('203.0.113.5', 'wrong');
+    expect(await attempt('203.0.113.5', 'wrong')).toMatch(/too many/i);
+    const other = await attempt('198.51.100.7', encodeURIComponent(DEMO_PASSWORD));
+    if (sharedByAll) expect(other).toMatch(/too many/i);
+    else expect(other).toBeUndefined();
+    await app.close();
+  });
 });
 
 describe('Api/user_registration', () => {

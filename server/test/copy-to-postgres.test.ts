@@ -30,8 +30,7 @@ describeOnPostgres('copying an SQLite database into PostgreSQL', () => {
       /not empty/,
     );
 
-    const { createDatabase: _made, ...onTarget } = target;
-    const app = testApp({ ...onTarget });
+    const app = testApp({ ...target, createDatabase: undefined });
     await register(app, 'new@example.com', 'pw-new');
     const newcomer = await signIn(app, 'new@example.com', 'pw-new');
     expect(Number(newcomer.user.id)).toBe(4);

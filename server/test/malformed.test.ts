@@ -75,3 +75,55 @@ describe('malformed queries', () => {
     expect(() => res.json()).not.toThrow();
   });
 });
+
+// PostgreSQL refuses what SQLite stores: both engines must turn these away the same way.
+describe('values only one engine could store', () => {
+  let app: FastifyInstance;
+  let cookie: string;
+  let idNo: string;
+  beforeAll(async () => {
+    app = testApp();
+    const demo = await signIn(app);
+    cookie = demo.cookie;
+    idNo = String(demo.user.id_no);
+  });
+  afterAll(() => app.close());
+
+  const nul = '%00';
+  const huge = '2147483648';
+  it.each([
+    ['login', `email=a${nul}b&password=x`],
+    [
+      'user_registration',
+      `firstname=A${nul}&lastname=B&email=a@b.co&password=p&nid=&address=&phone=`,
+    ],
+    ['password_recovery', `email=${nul}`],
+    ['search', `start_point=North${nul}port&end_point=Eastbay&date=2026-01-10&fleet_type=1`],
+    ['search', `start_point=Northport&end_point=Eastbay&date=2026-01-10&fleet_type=${huge}`],
+    ['findBookingInformation', `route=1&trip_id_no=${huge}&booking_date=2026-01-10&type=1`],
+    ['CashBooking', `booking_id_no=AB${nul}CD`],
+    ['BankBooking', `booking_id_no=ABCD&bank_id=${huge}&tran_num=1`],
+    ['BankBooking', `booking_id_no=ABCD&bank_id=1&tran_num=1${nul}`],
+  ])('Api/%s?%s is a JSON 400', async (op, query) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/Api/${op}?${query}`,
+      headers: { host: HOST, cookie },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('refuses a NUL in a booking and keeps nothing of it', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url:
+        `/Api/booking_history?trip_id_no=101&passenger_id=${idNo}&trip_route_id=1` +
+        `&pickup_location=North${nul}port&drop_location=Eastbay&facilities=%5B%5D&price=24.5&adult=1` +
+        `&child_no=&special=&total_seat=1&seat_number=%5B%5B%22A1%22%2Ctrue%5D%5D&offer_code=` +
+        `&booking_date=2026-01-10`,
+      headers: { host: HOST, cookie },
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -37,7 +37,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const c = code(error);
   if (c && (UNAVAILABLE_CODES.has(c) || c.startsWith('08'))) return true;
   const message = error instanceof Error ? error.message : '';
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  return /not currently accepting connections|the database system is (starting up|shutting down)|Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     message,
   );
 }
