@@ -1,33 +1,53 @@
-import autocannon from 'autocannon';
-import { performance } from 'node:perf_hooks';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 
 import { localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
-import { startServer } from '../server/src/start';
-import { percentile, query, startBareServer } from './server/http';
+import { percentile, query } from './server/http';
+import type { Running } from './server/processes';
+import { load, startBareProcess, startServerProcess } from './server/processes';
 
-const DURATION_S = 3;
-const CONNECTIONS = 50;
 const CONTENDERS = 200;
 const USERS = 20;
 
-async function throughput(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  return result.requests.average;
+type Params = readonly [string, string | number][];
+
+async function get(base: string, op: string, params: Params, cookie?: string) {
+  const res = await fetch(`${base}Api/${op}?${query(params)}`, {
+    headers: cookie ? { cookie } : {},
+  });
+  return { res, body: (await res.json()) as { response?: Record<string, unknown> } };
 }
 
-/** Signs in USERS passengers and sends CONTENDERS simultaneous bookings of one seat. */
-async function contention(base: string, day: string): Promise<{ wins: number; p99: number }> {
-  const get = async (op: string, params: [string, string | number][], cookie?: string) => {
-    const res = await fetch(`${base}Api/${op}?${query(params)}`, {
-      headers: cookie ? { cookie } : {},
-    });
-    return { res, body: (await res.json()) as { response?: Record<string, unknown> } };
-  };
+const searchParams = (day: string): Params => [
+  ['start_point', FIRST_ROUTE.start],
+  ['end_point', FIRST_ROUTE.end],
+  ['date', day],
+  ['fleet_type', FIRST_ROUTE.fleetId],
+];
+
+const infoParams = (day: string): Params => [
+  ['route', FIRST_ROUTE.routeId],
+  ['trip_id_no', 101],
+  ['booking_date', day],
+  ['type', FIRST_ROUTE.fleetId],
+];
+
+const CLIENT_THREADS = 4;
+
+/**
+ * Signs in USERS passengers, then CONTENDERS simultaneous bookings of one seat leave together
+ * from several client threads over connections opened beforehand, so the figure is the server's
+ * and not the cost of one client making two hundred requests.
+ */
+export async function contention(base: string, day: string): Promise<{ wins: number; p99: number }> {
   const users: { cookie: string; idNo: string }[] = [];
   for (let i = 0; i < USERS; i++) {
     const email = `bench${i}@example.com`;
-    await get('user_registration', [
+    await get(base, 'user_registration', [
       ['firstname', 'Bench'],
       ['lastname', String(i)],
       ['email', email],
@@ -36,7 +56,7 @@ async function contention(base: string, day: string): Promise<{ wins: number; p9
       ['address', ''],
       ['phone', ''],
     ]);
-    const { res, body } = await get('login', [
+    const { res, body } = await get(base, 'login', [
       ['email', email],
       ['password', 'bench-pw'],
     ]);
@@ -46,65 +66,177 @@ async function contention(base: string, day: string): Promise<{ wins: number; p9
       idNo: String(user?.id_no),
     });
   }
-  const latencies: number[] = [];
-  const answers = await Promise.all(
-    Array.from({ length: CONTENDERS }, async (_, i) => {
-      const user = users[i % USERS] as { cookie: string; idNo: string };
-      const started = performance.now();
-      const { body } = await get(
-        'booking_history',
-        [
-          ['trip_id_no', 101],
-          ['passenger_id', user.idNo],
-          ['trip_route_id', FIRST_ROUTE.routeId],
-          ['pickup_location', FIRST_ROUTE.start],
-          ['drop_location', FIRST_ROUTE.end],
-          ['facilities', '[]'],
-          ['price', '24.5'],
-          ['adult', '1'],
-          ['child_no', ''],
-          ['special', ''],
-          ['total_seat', 1],
-          ['seat_number', '[["A1",true]]'],
-          ['offer_code', ''],
-          ['booking_date', day],
-        ],
-        user.cookie,
+  const origin = new URL(base).origin;
+  const booking = (i: number) => {
+    const user = users[i % USERS] as { cookie: string; idNo: string };
+    const params: Params = [
+      ['trip_id_no', 101],
+      ['passenger_id', user.idNo],
+      ['trip_route_id', FIRST_ROUTE.routeId],
+      ['pickup_location', FIRST_ROUTE.start],
+      ['drop_location', FIRST_ROUTE.end],
+      ['facilities', '[]'],
+      ['price', '24.5'],
+      ['adult', '1'],
+      ['child_no', ''],
+      ['special', ''],
+      ['total_seat', 1],
+      ['seat_number', '[["A1",true]]'],
+      ['offer_code', ''],
+      ['booking_date', day],
+    ];
+    return {
+      path: `${new URL(base).pathname}Api/booking_history?${query(params)}`,
+      cookie: user.cookie,
+    };
+  };
+  const start = new SharedArrayBuffer(8);
+  const flag = new Int32Array(start);
+  const perThread = CONTENDERS / CLIENT_THREADS;
+  const results = Array.from({ length: CLIENT_THREADS }, (_, t) => {
+    const worker = new Worker(path.join(__dirname, 'server', 'contenders.mjs'), {
+      workerData: {
+        origin,
+        paths: Array.from({ length: perThread }, (_, i) => booking(t * perThread + i)),
+        warmPath: `${new URL(base).pathname}Api/fleet_list`,
+        start,
+      },
+    });
+    return new Promise<{ ms: number; won: boolean }[]>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  });
+  while (Atomics.load(flag, 1) < CLIENT_THREADS) await new Promise((r) => setTimeout(r, 10));
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+  const answers = (await Promise.all(results)).flat();
+  return {
+    wins: answers.filter((a) => a.won).length,
+    p99: percentile(
+      answers.map((a) => a.ms),
+      99,
+    ),
+  };
+}
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-bench-'));
+}
+
+const sqliteEnv = (dir: string, workers: number) => ({
+  RIDORA_DB: path.join(dir, `w${workers}.sqlite`),
+  RIDORA_WORKERS: String(workers),
+  RIDORA_DEMO_PASSWORD: 'bench-demo-password',
+});
+
+/** Read throughput against the bare route, and the booking contention, on SQLite. */
+async function readFigures(): Promise<string[]> {
+  const dir = tempDir();
+  const day = localDate(Date.now());
+  let server: Running | undefined;
+  let bare: Running | undefined;
+  try {
+    server = await startServerProcess(sqliteEnv(dir, 1));
+    const searchUrl = `${server.url}Api/search?${query(searchParams(day))}`;
+    const infoUrl = `${server.url}Api/findBookingInformation?${query(infoParams(day))}`;
+    const bodyFile = path.join(dir, 'search.json');
+    fs.writeFileSync(bodyFile, await (await fetch(searchUrl)).text());
+    bare = await startBareProcess(bodyFile);
+
+    const bareLoad = await load(bare.url);
+    const search = await load(searchUrl);
+    const info = await load(infoUrl);
+    const { wins, p99 } = await contention(server.url, day);
+    const ratio = (rps: number) => (rps / bareLoad.rps).toFixed(2);
+    return [
+      `server Api/search (SQLite, log on): ${Math.round(search.rps)} req/s vs bare Fastify route ${Math.round(bareLoad.rps)} req/s: ratio ${ratio(search.rps)} (target >= 0.5; 32 connections, separate processes)`,
+      `server Api/findBookingInformation (SQLite, log on): ${Math.round(info.rps)} req/s: ratio ${ratio(info.rps)} to the bare route (target >= 0.3)`,
+      `server booking contention (SQLite, 1 worker): ${wins} of ${CONTENDERS} simultaneous bookings of one seat succeeded (must be 1); p99 latency ${p99.toFixed(1)} ms (target <= 50)`,
+    ];
+  } finally {
+    await bare?.stop();
+    await server?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Cluster {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+async function postgresDatabase(cluster: Cluster, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Search throughput with 1, 2 and 4 workers on each engine, as a ratio to one worker. */
+async function scaleFigures(): Promise<string[]> {
+  const day = localDate(Date.now());
+  const dir = tempDir();
+  const { startCluster } = (await import('../scripts/postgres-cluster.mjs')) as {
+    startCluster: () => Promise<Cluster>;
+  };
+  const cluster = await startCluster();
+  const lines: string[] = [];
+  try {
+    for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+      const figures: number[] = [];
+      for (const workers of [1, 2, 4]) {
+        const env =
+          engine === 'SQLite'
+            ? sqliteEnv(dir, workers)
+            : {
+                DATABASE_URL: await postgresDatabase(cluster, `bench_w${workers}`),
+                RIDORA_WORKERS: String(workers),
+                RIDORA_DB_POOL: '8',
+                RIDORA_DEMO_PASSWORD: 'bench-demo-password',
+              };
+        const server = await startServerProcess(env);
+        try {
+          const url = `${server.url}Api/search?${query(searchParams(day))}`;
+          figures.push((await load(url, { connections: 64, workers: 4 })).rps);
+        } finally {
+          await server.stop();
+        }
+      }
+      const one = figures[0] ?? 1;
+      lines.push(
+        `server scale, Api/search on ${engine}: ` +
+          [1, 2, 4]
+            .map(
+              (w, i) =>
+                `${w} worker(s) ${Math.round(figures[i] ?? 0)} req/s (x${((figures[i] ?? 0) / one).toFixed(2)})`,
+            )
+            .join(', ') +
+          ' (aim: 4 workers >= x3)',
       );
-      latencies.push(performance.now() - started);
-      return body.response?.status === 'ok' && body.response.booking_id !== undefined;
-    }),
-  );
-  return { wins: answers.filter(Boolean).length, p99: percentile(latencies, 99) };
+    }
+  } finally {
+    await cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return lines;
 }
 
 /** Loopback-only figures for the operator back end, one printable line each. */
 export async function runServerBench(): Promise<string[]> {
-  const server = await startServer({ port: 0, demoPassword: 'bench-demo-password' });
-  const bare = await startBareServer();
-  try {
-    const day = localDate(Date.now());
-    const searchUrl = `${server.url}Api/search?${query([
-      ['start_point', FIRST_ROUTE.start],
-      ['end_point', FIRST_ROUTE.end],
-      ['date', day],
-      ['fleet_type', FIRST_ROUTE.fleetId],
-    ])}`;
-    const searchRps = await throughput(searchUrl);
-    const bareRps = await throughput(bare.url);
-    const { wins, p99 } = await contention(server.url, day);
-    return [
-      `server Api/search: ${Math.round(searchRps)} req/s vs bare Fastify route ${Math.round(bareRps)} req/s (ratio ${(searchRps / bareRps).toFixed(2)}; ${CONNECTIONS} connections, ${DURATION_S} s each)`,
-      `server booking contention: ${wins} of ${CONTENDERS} simultaneous bookings of one seat succeeded (must be 1); p99 latency ${p99.toFixed(1)} ms`,
-    ];
-  } finally {
-    await bare.close();
-    await server.close();
-  }
+  return [...(await readFigures()), ...(await scaleFigures())];
 }
 
 if (require.main === module) {
-  runServerBench().then(
+  const only = process.argv[2];
+  const run = only === 'reads' ? readFigures : only === 'scale' ? scaleFigures : runServerBench;
+  run().then(
     (lines) => {
       for (const line of lines) console.log(line);
     },

@@ -110,7 +110,7 @@ export function chooseBackend(choice: Backend): void {
 }
 
 /** Where the server keeps its data: a new SQLite file, or a new database on the test cluster. */
-async function databaseSettings(dataDir: string): Promise<NodeJS.ProcessEnv> {
+async function databaseSettings(dataDir: string): Promise<Record<string, string>> {
   if (backend.engine === 'sqlite') return { RIDORA_DB: path.join(dataDir, 'ridora.sqlite') };
   const admin = process.env.RIDORA_TEST_PG_URL;
   if (!admin) throw new Error('RIDORA_TEST_PG_URL is not set: run the flows through npm test');

@@ -59,6 +59,9 @@ export function openDatabase(config: DatabaseConfig): Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads straight from the mapped file and a larger page cache spare a system call per page.
+  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('cache_size = -32000');
   const db = new Kysely<DB>({ dialect: new RidoraSqliteDialect(sqlite) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -2,7 +2,6 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
 import { changeState } from './booking-changes';
 
@@ -29,43 +28,22 @@ export function effectiveState(
   return booking.state === 'held' && booking.created_at <= cutoff ? 'expired' : booking.state;
 }
 
-/**
- * Marks the run-out holds expired and frees their seats; with `seats`, only the holds on those
- * seats of one trip and day, which a booking about to take them needs out of the way.
- */
-export async function expireHolds(
-  db: Db,
-  cutoff: number,
-  now: number,
-  seats?: { tripId: number; date: string; names: readonly string[] },
-): Promise<number> {
-  let stale = db
-    .selectFrom('bookings')
-    .select('bookings.id')
-    .where('bookings.state', '=', 'held')
-    .where('bookings.created_at', '<=', cutoff);
-  if (seats) {
-    stale = stale.where('bookings.id', 'in', (eb) =>
-      eb
-        .selectFrom('booked_seats')
-        .select('booked_seats.booking_id')
-        .where('booked_seats.trip_id', '=', seats.tripId)
-        .where('booked_seats.travel_date', '=', seats.date)
-        .where('booked_seats.seat_name', 'in', [...seats.names]),
-    );
-  }
-  const ids = (await stale.execute()).map((r) => r.id);
-  if (ids.length === 0) return 0;
-  let expired = 0;
-  for (const id of ids) {
-    const change = { id, from: 'held', to: 'expired', actor: 'system', now } as const;
-    if (await changeState(db, { ...change, note: 'hold ran out' })) expired++;
-  }
-  return expired;
-}
-
-/** Expires every run-out hold in one transaction; run now and then in the background. */
+/** Marks every run-out hold expired and frees its seats; run now and then in the background. */
 export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
   const now = ctx.options.now();
-  return ctx.db.transaction().execute((trx) => expireHolds(trx, now - ctx.options.holdMs, now));
+  const cutoff = now - ctx.options.holdMs;
+  return ctx.db.transaction().execute(async (trx) => {
+    const stale = await trx
+      .selectFrom('bookings')
+      .select('id')
+      .where('state', '=', 'held')
+      .where('created_at', '<=', cutoff)
+      .execute();
+    let expired = 0;
+    for (const { id } of stale) {
+      const change = { id, from: 'held', to: 'expired', actor: 'system', now } as const;
+      if (await changeState(trx, { ...change, note: 'hold ran out' })) expired++;
+    }
+    return expired;
+  });
 }

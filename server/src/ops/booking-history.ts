@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
 import type { Db } from '../db/database';
@@ -5,9 +7,12 @@ import { localDate } from '../db/dates';
 import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
 import { computeFare } from '../domain/fare';
-import { expireHolds, holdCutoff } from '../domain/holds';
-import { currentOffer } from '../domain/offers';
-import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
+import { changeState } from '../domain/booking-changes';
+import { holdCutoff } from '../domain/holds';
+import type { SeatHolder } from '../domain/seat-holders';
+import { seatHolders, takenAmong } from '../domain/seat-holders';
+import type { TripRow } from '../domain/trips';
+import { runsOn, stopNames } from '../domain/trips';
 import { BadRequest } from '../http/errors';
 import {
   chosenNames,
@@ -23,6 +28,42 @@ import { randomBookingId } from '../security/tokens';
 import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
 
 const MAX_COUNT = 999;
+
+const taken = (seats: readonly string[]) =>
+  refusal(`Sorry, these seats are already taken: ${seats.join(', ')}`);
+
+/** The trip with the offer shown beside it, in one read. */
+async function bookableTrip(db: Db, tripId: number) {
+  const { rows } = await sql<
+    TripRow & { offer_number: number | null; offer_discount: number | null }
+  >`SELECT trips.*,
+      (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
+      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount
+    FROM trips WHERE id = ${tripId}`.execute(db);
+  return rows[0];
+}
+
+/** Which of the named seats the fleet type has. */
+async function existingSeats(db: Db, fleetId: number, names: readonly string[]) {
+  if (names.length === 0) return new Set<string>();
+  const { rows } = await sql<{ name: string }>`SELECT name FROM fleet_seats
+    WHERE fleet_id = ${fleetId} AND name IN (${sql.join(names)})`.execute(db);
+  return new Set(rows.map((r) => r.name));
+}
+
+async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
+  const stale = new Set(holders.filter((h) => Number(h.live) !== 1).map((h) => h.booking_id));
+  for (const id of stale) {
+    await changeState(trx, {
+      id,
+      from: 'held',
+      to: 'expired',
+      actor: 'system',
+      now,
+      note: 'hold ran out',
+    });
+  }
+}
 
 export const bookingHistory: Operation = async (ctx, req) => {
   const q = req.query;
@@ -51,7 +92,7 @@ export const bookingHistory: Operation = async (ctx, req) => {
   const user = await sessionUser(ctx.db, req.sessionToken, now);
   if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
 
-  const trip = await findTrip(ctx.db, tripId);
+  const trip = await bookableTrip(ctx.db, tripId);
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }
@@ -61,14 +102,19 @@ export const bookingHistory: Operation = async (ctx, req) => {
   }
 
   const seats = chosenNames(seatPairs);
-  const known = new Set((await fleetSeats(ctx.db, trip.fleet_id)).map((s) => s.name));
+  const known = await existingSeats(ctx.db, trip.fleet_id, seats);
   const unknown = seats.filter((s) => !known.has(s));
   if (unknown.length > 0) return refusal(`These seats do not exist: ${unknown.join(', ')}`);
   // The app shows its "select your seat properly" alert when this count differs from its own.
   if (seats.length !== totalSeat) return ok({ total_seat: seats.length });
   if (seats.length === 0) return refusal('Please choose at least one seat.');
 
-  const offer = await currentOffer(ctx.db);
+  const wanted = { tripId: trip.id, date: day, names: seats };
+  const cutoff = holdCutoff(ctx);
+  // Most refusals are known before any write: the seat is plainly taken already.
+  const takenBefore = takenAmong(seats, await seatHolders(ctx.db, wanted, cutoff));
+  if (takenBefore.length > 0) return taken(takenBefore);
+
   const fare = computeFare({
     adult,
     child,
@@ -77,7 +123,10 @@ export const bookingHistory: Operation = async (ctx, req) => {
     childrenPrice: trip.children_price,
     specialPrice: trip.special_price,
     groupPricePerPerson: trip.group_price_per_person,
-    offer: offer ? { offerNumber: offer.offer_number, offerDiscount: offer.offer_discount } : null,
+    offer:
+      trip.offer_number !== null && trip.offer_discount !== null
+        ? { offerNumber: trip.offer_number, offerDiscount: trip.offer_discount }
+        : null,
   });
   if (Math.abs(fare.total - priceSent) > 0.005) {
     ctx.log.warn(
@@ -88,13 +137,12 @@ export const bookingHistory: Operation = async (ctx, req) => {
 
   const bookingId = randomBookingId();
   const seatText = seats.join(', ');
-  const cutoff = holdCutoff(ctx);
   const hold = async (trx: Db): Promise<string[]> => {
-    const wanted = { tripId: trip.id, date: day, names: seats };
-    await expireHolds(trx, cutoff, now, wanted);
-    const taken = await takenSeats(trx, trip.id, day, cutoff);
-    const clash = seats.filter((s) => taken.has(s));
+    const holders = await seatHolders(trx, wanted, cutoff);
+    const clash = takenAmong(seats, holders);
     if (clash.length > 0) return clash;
+    // Holds that ran out on these seats give them up now, before the unique key would refuse.
+    await expireStale(trx, holders, now);
     await trx
       .insertInto('bookings')
       .values({
@@ -150,13 +198,10 @@ export const bookingHistory: Operation = async (ctx, req) => {
     // Another process took a seat between our read and our insert: the unique key refused the
     // whole transaction, so nothing of this request was kept.
     if (!isUniqueViolation(error) && !isSerializationFailure(error)) throw error;
-    const taken = await takenSeats(ctx.db, trip.id, day, cutoff);
-    clash = seats.filter((s) => taken.has(s));
+    clash = takenAmong(seats, await seatHolders(ctx.db, wanted, cutoff));
     if (clash.length === 0) clash = seats;
   }
-  if (clash.length > 0) {
-    return refusal(`Sorry, these seats are already taken: ${clash.join(', ')}`);
-  }
+  if (clash.length > 0) return taken(clash);
 
   return ok({
     booking_id: bookingId,

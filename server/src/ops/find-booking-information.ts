@@ -1,9 +1,47 @@
+import { sql } from 'kysely';
+
 import type { Operation } from '../context';
 import { refusal } from '../context';
-import { holdCutoff } from '../domain/holds';
-import { currentOffer } from '../domain/offers';
-import { findTrip, fleetSeats, runsOn, stopNames, takenSeats } from '../domain/trips';
+import type { Db } from '../db/database';
+import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
+import { holdCutoff, isLive } from '../domain/holds';
+import type { TripRow } from '../domain/trips';
+import { runsOn } from '../domain/trips';
 import { date, positiveId } from '../http/params';
+
+type BookingInformation = TripRow & {
+  left_columns: number;
+  right_columns: number;
+  offer_number: number | null;
+  offer_discount: number | null;
+  left_seats: string | null;
+  right_seats: string | null;
+  booked_seats: string | null;
+  stops: string | null;
+  facilities: string | null;
+};
+
+/** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
+async function bookingInformation(db: Db, tripId: number, day: string, cutoff: number) {
+  const seatsOf = (block: 'L' | 'R') => sql`(SELECT string_agg(name, ${NAME_SEPARATOR}
+    ORDER BY position) FROM fleet_seats WHERE fleet_id = trips.fleet_id AND block = ${block})`;
+  const { rows } = await sql<BookingInformation>`
+    SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
+      (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
+      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
+      ${seatsOf('L')} AS left_seats, ${seatsOf('R')} AS right_seats,
+      (SELECT string_agg(booked_seats.seat_name, ${NAME_SEPARATOR}) FROM booked_seats
+        JOIN bookings ON bookings.id = booked_seats.booking_id
+        WHERE booked_seats.trip_id = trips.id AND booked_seats.travel_date = ${day}
+          AND ${isLive(cutoff)}) AS booked_seats,
+      (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
+        FROM route_stops JOIN locations ON locations.id = route_stops.location_id
+        WHERE route_stops.route_id = trips.route_id) AS stops,
+      (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities) AS facilities
+    FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
+    WHERE trips.id = ${tripId}`.execute(db);
+  return rows[0];
+}
 
 export const findBookingInformation: Operation = async (ctx, req) => {
   const routeId = positiveId(req.query, 'route');
@@ -11,7 +49,7 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   const day = date(req.query, 'booking_date');
   const fleetId = positiveId(req.query, 'type');
 
-  const trip = await findTrip(ctx.db, tripId);
+  const trip = await bookingInformation(ctx.db, tripId, day, holdCutoff(ctx));
   if (!trip || trip.route_id !== routeId || trip.fleet_id !== fleetId || !runsOn(trip, day)) {
     return refusal('This trip is not available on that date.', {
       stopages: [],
@@ -21,41 +59,28 @@ export const findBookingInformation: Operation = async (ctx, req) => {
     });
   }
 
-  const [taken, seats, fleet, offer, facilities, stops] = await Promise.all([
-    takenSeats(ctx.db, trip.id, day, holdCutoff(ctx)),
-    fleetSeats(ctx.db, trip.fleet_id),
-    ctx.db
-      .selectFrom('fleet_types')
-      .select(['left_columns', 'right_columns'])
-      .where('id', '=', trip.fleet_id)
-      .executeTakeFirstOrThrow(),
-    currentOffer(ctx.db),
-    ctx.db.selectFrom('facilities').select('name').orderBy('id').execute(),
-    stopNames(ctx.db, trip.route_id),
-  ]);
-  const seat = (s: { name: string }) => ({
-    name: s.name,
-    status: taken.has(s.name) ? 'Booked' : 'Free',
-  });
+  const booked = new Set(splitNames(trip.booked_seats));
+  const seat = (name: string) => ({ name, status: booked.has(name) ? 'Booked' : 'Free' });
 
   return {
     response: {
       status: 'ok',
-      stopages: stops,
-      offers: offer
-        ? { offer_number: offer.offer_number, offer_discount: String(offer.offer_discount) }
-        : null,
-      facilities: facilities.map((f) => f.name),
+      stopages: splitNames(trip.stops),
+      offers:
+        trip.offer_number !== null && trip.offer_discount !== null
+          ? { offer_number: trip.offer_number, offer_discount: String(trip.offer_discount) }
+          : null,
+      facilities: splitNames(trip.facilities),
       prices: {
         price: trip.price,
         children_price: trip.children_price,
         special_price: String(trip.special_price),
         group_price_per_person: trip.group_price_per_person,
       },
-      leftsite: seats.filter((s) => s.block === 'L').map(seat),
-      right: seats.filter((s) => s.block === 'R').map(seat),
-      ll: fleet.left_columns,
-      rl: fleet.right_columns,
+      leftsite: splitNames(trip.left_seats).map(seat),
+      right: splitNames(trip.right_seats).map(seat),
+      ll: trip.left_columns,
+      rl: trip.right_columns,
     },
   };
 };

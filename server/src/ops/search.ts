@@ -9,44 +9,41 @@ interface FoundTrip {
   id: number;
   route_id: number;
   route_name: string;
-  departure_minutes: number;
+  /** Minutes after midnight at which the bus leaves the start town. */
+  leaves: number;
+  minutes: number;
+  km: number;
   price: number;
   children_price: number;
   special_price: number;
-  from_minutes: number;
-  to_minutes: number;
-  from_km: number;
-  to_km: number;
   seat_count: number;
   taken: number;
 }
 
 /**
- * A trip matches when both towns are stops of its route, the start before the end. The seat and
- * booking counts are grouped once per query rather than counted again for every trip.
+ * A trip matches when both towns are stops of its route, the start before the end. The few rows
+ * are ordered here rather than by the database, which would build a sorting tree for them.
  */
 function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
   return sql<FoundTrip>`
-    SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes, t.price, t.children_price,
-      t.special_price, a.offset_minutes AS from_minutes, b.offset_minutes AS to_minutes,
-      a.offset_km AS from_km, b.offset_km AS to_km,
-      coalesce(f.n, 0) AS seat_count, coalesce(k.n, 0) AS taken
+    SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
+      b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
+      t.price, t.children_price, t.special_price,
+      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = t.fleet_id) AS seat_count,
+      (SELECT count(*) FROM booked_seats JOIN bookings ON bookings.id = booked_seats.booking_id
+        WHERE booked_seats.trip_id = t.id AND booked_seats.travel_date = ${day}
+          AND ${isLive(cutoff)}) AS taken
     FROM locations la
     JOIN route_stops a ON a.location_id = la.id
     JOIN route_stops b ON b.route_id = a.route_id AND b.position > a.position
     JOIN locations lb ON lb.id = b.location_id
     JOIN trips t ON t.route_id = a.route_id
     JOIN routes r ON r.id = t.route_id
-    LEFT JOIN (SELECT fleet_id, count(*) AS n FROM fleet_seats WHERE fleet_id = ${fleet}
-      GROUP BY fleet_id) f ON f.fleet_id = t.fleet_id
-    LEFT JOIN (SELECT booked_seats.trip_id, count(*) AS n FROM booked_seats
-      JOIN bookings ON bookings.id = booked_seats.booking_id
-      WHERE booked_seats.travel_date = ${day} AND ${isLive(cutoff)}
-      GROUP BY booked_seats.trip_id) k ON k.trip_id = t.id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
-      AND ${day} BETWEEN t.valid_from AND t.valid_until
-    ORDER BY t.departure_minutes + a.offset_minutes, t.id`;
+      AND ${day} BETWEEN t.valid_from AND t.valid_until`;
 }
+
+const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;
 
 export const search: Operation = async (ctx, req) => {
   const start = nonEmptyText(req.query, 'start_point');
@@ -58,18 +55,20 @@ export const search: Operation = async (ctx, req) => {
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (await findTrips(start, end, day, fleet, holdCutoff(ctx)).execute(ctx.db)).rows;
+      : (await findTrips(start, end, day, fleet, holdCutoff(ctx)).execute(ctx.db)).rows.sort(
+          byDeparture,
+        );
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,
     route: String(t.route_id),
     trip_route_name: t.route_name,
-    start: clockText(t.departure_minutes + t.from_minutes),
-    end: clockText(t.departure_minutes + t.to_minutes),
+    start: clockText(t.leaves),
+    end: clockText(t.leaves + t.minutes),
     pickup_trip_location: start,
     drop_trip_location: end,
-    duration: durationText(t.to_minutes - t.from_minutes),
-    distance: `${t.to_km - t.from_km} km`,
+    duration: durationText(t.minutes),
+    distance: `${t.km} km`,
     price: t.price,
     children_price: String(t.children_price),
     special_price: t.special_price,
