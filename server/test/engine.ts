@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 
 import type { AppOptions } from '../src/options';
@@ -5,8 +6,6 @@ import type { AppOptions } from '../src/options';
 /** The jest project "server-pg" runs the whole suite again on PostgreSQL. */
 export const ENGINE: 'sqlite' | 'postgres' =
   process.env.RIDORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-
-let counter = 0;
 
 function adminUrl(): string {
   const url = process.env.RIDORA_TEST_PG_URL;
@@ -27,7 +26,8 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 /** A fresh, empty database of its own for one test app, whichever engine the run uses. */
 export function freshDatabase(): Pick<AppOptions, 'databaseUrl' | 'createDatabase' | 'poolSize'> {
   if (ENGINE === 'sqlite') return {};
-  const name = `ridora_test_${process.pid}_${++counter}`;
+  // Jest reloads this module for every test file in a worker, so a counter alone would repeat.
+  const name = `ridora_test_${crypto.randomBytes(6).toString('hex')}`;
   const url = new URL(adminUrl());
   url.pathname = `/${name}`;
   return {
