@@ -12,6 +12,7 @@ module.exports = [
       '.build/**',
       '.expo/**',
       'server/data/**',
+      'server/build/**',
       'coverage/**',
     ],
   },
