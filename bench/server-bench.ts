@@ -43,7 +43,10 @@ const CLIENT_THREADS = 4;
  * from several client threads over connections opened beforehand, so the figure is the server's
  * and not the cost of one client making two hundred requests.
  */
-export async function contention(base: string, day: string): Promise<{ wins: number; p99: number }> {
+export async function contention(
+  base: string,
+  day: string,
+): Promise<{ wins: number; p99: number }> {
   const users: { cookie: string; idNo: string }[] = [];
   for (let i = 0; i < USERS; i++) {
     const email = `bench${i}@example.com`;
