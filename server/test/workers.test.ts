@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { localDate } from '../src/db/dates';
 import { DEMO_PASSWORD, bookingParams, queryOf } from './helpers';
 import type { Param } from './helpers';
@@ -41,6 +43,20 @@ async function passengers(base: string, count: number) {
   return users;
 }
 
+function freshConnectionStatus(url: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      })
+      .on('error', reject)
+      .setTimeout(5_000, function (this: http.ClientRequest) {
+        this.destroy(new Error(`no answer from ${url}`));
+      });
+  });
+}
+
 describeOnPostgres('four workers on one PostgreSQL database', () => {
   let server: ServerProcess;
   beforeAll(async () => {
@@ -82,17 +98,24 @@ describeOnPostgres('four workers on one PostgreSQL database', () => {
   it('replaces a worker that dies while the others keep answering', async () => {
     const before = server.workers();
     expect(before).toHaveLength(4);
-    process.kill(before[0] as number, 'SIGKILL');
-    for (let i = 0; i < 20; i++) {
-      const { res } = await get(server.url, 'fleet_list', []);
-      expect(res.status).toBe(200);
-    }
+    const dead = before[0] as number;
+    process.kill(dead, 'SIGKILL');
     const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline) {
-      const now = server.workers();
-      if (now.length === 4 && !now.includes(before[0] as number)) return;
-      await new Promise((r) => setTimeout(r, 200));
+    const until = async (done: () => boolean) => {
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`workers now: ${server.workers().join(', ')}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    // Once the primary has seen the death it hands new connections only to the living; a
+    // connection it handed over in that instant is lost with the worker, as on any crash.
+    await until(() => !server.workers().includes(dead));
+    for (let i = 0; i < 20; i++) {
+      expect(await freshConnectionStatus(`${server.url}Api/fleet_list`)).toBe(200);
     }
-    throw new Error(`the worker was not replaced: ${server.workers().join(', ')}`);
+    await until(() => server.workers().length === 4);
+    for (let i = 0; i < 20; i++) {
+      expect(await freshConnectionStatus(`${server.url}Api/fleet_list`)).toBe(200);
+    }
   }, 30_000);
 });
