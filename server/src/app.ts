@@ -13,6 +13,7 @@ import { redactUrl } from './http/redact';
 import { AnsweredRequestLog } from './http/request-log';
 import type { AppOptions } from './options';
 import { resolveOptions } from './options';
+import { registerPaymentRoutes } from './payments/routes';
 import { LoginLimiter } from './security/login-limiter';
 
 const contexts = new WeakMap<FastifyInstance, Ctx>();
@@ -116,6 +117,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (scope) => {
     registerApiRoutes(scope, ctx);
     registerPageRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx);
   });
   return app;
 }

@@ -50,7 +50,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/Api/buy', async (request, reply) => {
     const bookingId = nonEmptyText(parseRawQuery(request.raw.url ?? ''), 'booking_id_no', 64);
-    return html(reply, await checkoutPage(ctx, bookingId));
+    const answer = await checkoutPage(ctx, bookingId);
+    if ('redirect' in answer)
+      return reply.header('cache-control', 'no-store').redirect(answer.redirect, 303);
+    return html(reply, answer.html);
   });
   app.post('/Api/buy/pay', async (request, reply) =>
     html(reply, await payBooking(ctx, formField(request.body, 'booking_id_no'))),
