@@ -180,6 +180,14 @@ export class FakePaypal {
     return this.capture(order, amount.value);
   }
 
+  /** The payer's bank takes the money of a capture back. */
+  reverse(captureId: string): void {
+    const capture = this.captures.get(captureId);
+    if (!capture) throw new Error(`no capture ${captureId}`);
+    capture.status = 'REVERSED';
+    this.send('PAYMENT.CAPTURE.REVERSED', 'capture', this.captureBody(capture));
+  }
+
   /** Sends an event again exactly as it was first delivered. */
   async redeliver(index: number): Promise<number> {
     const first = this.deliveries[index];

@@ -226,6 +226,8 @@ export interface PaypalOrdersTable {
   approve_url: Generated<string>;
   /** 1 while the order may still be approved and captured; the booking's checkout reuses it. */
   is_open: Generated<number>;
+  /** Counts captures PayPal declined, so the next one asks afresh rather than replaying. */
+  capture_attempt: Generated<number>;
   capture_id: string | null;
   capture_status: string | null;
   outcome: PaypalOutcome | null;

@@ -143,7 +143,15 @@ export async function completeOrder(
       return { kind: 'not-payable', bookingId: row.booking_id };
     }
     order = await capture(api, row);
-    if (!order) return { kind: 'declined', bookingId: row.booking_id, approveUrl: row.approve_url };
+    if (!order) {
+      await ctx.db
+        .updateTable('paypal_orders')
+        .set((eb) => ({ capture_attempt: eb('capture_attempt', '+', 1) }))
+        .where('order_id', '=', orderId)
+        .where('capture_attempt', '=', row.capture_attempt)
+        .execute();
+      return { kind: 'declined', bookingId: row.booking_id, approveUrl: row.approve_url };
+    }
   }
   const captured = firstCapture(order);
   if (!captured) {
@@ -157,10 +165,16 @@ export async function completeOrder(
   };
 }
 
-/** The order after its capture; null when PayPal declined the payer's funding source. */
+/**
+ * The order after its capture; null when PayPal declined the payer's funding source. A declined
+ * attempt's request id is not reused, or PayPal would answer the decline again.
+ */
 async function capture(api: PaypalApi, row: OrderRow): Promise<Order | null> {
   try {
-    return await api.captureOrder(row.order_id, `ridora-capture-${row.order_id}`);
+    return await api.captureOrder(
+      row.order_id,
+      `ridora-capture-${row.order_id}-${row.capture_attempt}`,
+    );
   } catch (error) {
     if (error instanceof PaypalError && error.issue === 'INSTRUMENT_DECLINED') return null;
     const lost = error instanceof PaypalUnreachable;

@@ -126,13 +126,13 @@ export async function handleWebhook(
   headers: WebhookHeaders,
   rawBody: string,
 ): Promise<WebhookAnswer | 'unverified'> {
-  if (!(await api.verifyWebhook(headers, rawBody))) return 'unverified';
   let event: WebhookEvent;
   try {
     event = JSON.parse(rawBody) as WebhookEvent;
   } catch {
-    return 'ignored';
+    return 'unverified';
   }
+  if (!(await api.verifyWebhook(headers, rawBody))) return 'unverified';
   const eventId = str(event.id);
   const eventType = str(event.event_type);
   if (!eventId || !eventType) return 'ignored';

@@ -19,6 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        currency TEXT NOT NULL,
        approve_url TEXT NOT NULL DEFAULT '',
        is_open INTEGER NOT NULL DEFAULT 1,
+       capture_attempt INTEGER NOT NULL DEFAULT 1,
        capture_id TEXT UNIQUE,
        capture_status TEXT,
        outcome TEXT CHECK (outcome IN ('paid', 'pending', 'declined', 'refund-owed', 'refunded', 'reversed')),
