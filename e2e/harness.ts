@@ -13,6 +13,8 @@ import {
 } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
+import { FakePaypal } from '../server/test/fake-paypal';
+import { MailSink } from '../server/test/mail-sink';
 import { CHROMIUM_ARGS, findChromium } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,6 +32,14 @@ let started: Promise<Product> | null = null;
 let serverProcess: ChildProcess | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
+let paypal: FakePaypal | null = null;
+let mailSink: MailSink | null = null;
+
+/** The local stand-ins for PayPal and the mail server that this process's server talks to. */
+export async function outsideServices(): Promise<{ paypal: FakePaypal; mail: MailSink }> {
+  await product();
+  return { paypal: paypal!, mail: mailSink! };
+}
 
 /** The browser of this process, once `product()` has started it. */
 export function sharedBrowser(): Browser {
@@ -100,6 +110,9 @@ async function start(): Promise<Product> {
   const url = `http://127.0.0.1:${port}/`;
   await buildWeb(url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
+  paypal = await new FakePaypal().start();
+  paypal.webhookUrl = `${url}paypal/webhook`;
+  mailSink = await new MailSink().start();
   serverProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -111,6 +124,9 @@ async function start(): Promise<Product> {
       RIDORA_PUBLIC_URL: url,
       RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
       RIDORA_DEV_OUTBOX: '1',
+      ...paypal.env(),
+      RIDORA_SMTP_URL: mailSink.url,
+      RIDORA_MAIL_POLL_MS: '200',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -196,5 +212,6 @@ export async function closeAll(): Promise<void> {
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await browser?.close().catch(() => undefined);
   serverProcess?.kill('SIGTERM');
+  await Promise.all([paypal?.stop(), mailSink?.stop()]);
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
 }

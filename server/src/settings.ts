@@ -103,6 +103,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     demoCheckout: env.RIDORA_DEMO_CHECKOUT === '1',
     smtpUrl: smtpUrl(env),
     mailFrom: env.RIDORA_MAIL_FROM || undefined,
+    mailPollMs: wholeNumber(env, 'RIDORA_MAIL_POLL_MS', 5_000),
     log: env.RIDORA_LOG !== '0',
   };
 }

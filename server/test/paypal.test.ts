@@ -1,7 +1,7 @@
 import { FakePaypal } from './fake-paypal';
 import type { LiveApp } from './live-app';
 import { liveApp } from './live-app';
-import { testClock } from './helpers';
+import { logCapture, testClock } from './helpers';
 import { refundBookingPayment } from '../src/payments/refunds';
 
 const HOLD_MS = 15 * 60_000;
@@ -252,5 +252,28 @@ describe('checkout without PayPal settings', () => {
       .executeTakeFirstOrThrow();
     expect(state.state).toBe('held');
     await live.app.close();
+  });
+});
+
+describe('the log of a PayPal payment', () => {
+  it('shows no PayPal secret, access token or ticket key', async () => {
+    const fake = await new FakePaypal().start();
+    const log = logCapture();
+    const live = await liveApp({ paypal: fake.settings(), logger: { stream: log.stream } });
+    fake.webhookUrl = `${live.url}paypal/webhook`;
+    const id = await live.hold(['A1']);
+    const checkout = await fetch(`${live.url}Api/buy?booking_id_no=${id}`, { redirect: 'manual' });
+    const orderId = new URL(checkout.headers.get('location') ?? '').searchParams.get('token') ?? '';
+    const page = await (await fetch(fake.approve(orderId))).text();
+    const ticket = /id="ticket-link" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') ?? '';
+    await fetch(ticket);
+    await fake.stop();
+    await live.app.close();
+
+    const text = log.lines.join('\n');
+    expect(text).toContain('/ticket/');
+    const key = new URL(ticket).searchParams.get('k') ?? '';
+    for (const secret of [fake.settings().clientSecret, 'A21AA', key])
+      expect(text).not.toContain(secret);
   });
 });
