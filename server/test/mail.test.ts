@@ -63,6 +63,17 @@ describe('mail over SMTP', () => {
     expect((await outbox())[0]).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
+  it('drops the mail of a hold that ended before the mail could go', async () => {
+    sink.refuse = 1;
+    await live.hold(['B1']);
+    const row = async () => (await outbox())[0];
+    while (!(await row())?.last_error) await new Promise((r) => setTimeout(r, POLL_MS));
+    clock.advance(retryWait(1) + 15 * 60_000);
+    while ((await row())?.status === 'queued') await new Promise((r) => setTimeout(r, POLL_MS));
+    expect(await row()).toMatchObject({ status: 'not-sent', kind: 'booking-held' });
+    expect(sink.mails).toHaveLength(0);
+  });
+
   it('tells the passenger of a hold, a payment with its ticket, a refused report and a cancel', async () => {
     const id = await live.hold(['A1']);
     const held = await sink.waitFor(DEMO_EMAIL, new RegExp(`${id} is held`));

@@ -96,7 +96,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       const mails = [];
       for (const row of rows) {
         // A sent mail's body is gone; the outbox shows what a queued one would say.
-        const body = row.status === 'queued' ? await mailBody(ctx, row) : row.body;
+        const body = (row.status === 'queued' ? await mailBody(ctx, row) : row.body) ?? '';
         mails.push({
           to: row.recipient,
           subject: row.subject,

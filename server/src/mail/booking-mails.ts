@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import { clockText } from '../db/dates';
 import type { MailKind } from '../db/schema';
 import { bankAccounts, findBooking } from '../domain/bookings';
+import { effectiveState, holdCutoff } from '../domain/holds';
 import { ticketKeyFor, ticketPath } from '../domain/ticket-code';
 import { holdEndText } from '../pages/booking-details';
 import { amountText } from '../payments/money';
@@ -39,14 +40,18 @@ async function summary(ctx: Ctx, bookingId: string) {
   return { booking, greeting: `Hello ${user.firstname},`, details: lines.join('\n') };
 }
 
-/** The text of a queued mail: as stored, or written now from its booking. */
-export async function mailBody(ctx: Ctx, row: MailRow): Promise<string> {
+/**
+ * The text of a queued mail: as stored, or written now from its booking; null when it no longer
+ * has anything to say (a hold that ended before its mail could go).
+ */
+export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
   if (row.kind === 'text' || !row.booking_id) return row.body;
   const s = await summary(ctx, row.booking_id);
-  if (!s) return '';
+  if (!s) return null;
   const end = '\nRidora\n';
   switch (row.kind) {
     case 'booking-held': {
+      if (effectiveState(s.booking, holdCutoff(ctx)) !== 'held') return null;
       const banks = (await bankAccounts(ctx.db))
         .map((b) => `  ${b.bank_name}, ${b.account_name}, ${b.account_number}`)
         .join('\n');

@@ -63,12 +63,21 @@ function failureText(error: unknown): string {
 }
 
 async function sendOne(ctx: Ctx, transport: MailTransport, mail: Claimed): Promise<void> {
+  const text = await mailBody(ctx, mail);
+  if (text === null) {
+    await ctx.db
+      .updateTable('mail_outbox')
+      .set({ status: 'not-sent', lease_until: null })
+      .where('id', '=', mail.id)
+      .execute();
+    return;
+  }
   try {
     await transport.send({
       from: ctx.options.mailFrom,
       to: mail.recipient,
       subject: mail.subject,
-      text: await mailBody(ctx, mail),
+      text,
     });
   } catch (error) {
     const reason = failureText(error);
