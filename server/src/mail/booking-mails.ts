@@ -1,10 +1,9 @@
 import type { Ctx } from '../context';
-import { clockText } from '../db/dates';
 import type { MailKind } from '../db/schema';
 import { bankAccounts, findBooking } from '../domain/bookings';
 import { effectiveState, holdCutoff } from '../domain/holds';
 import { ticketKeyFor, ticketPath } from '../domain/ticket-code';
-import { holdEndText } from '../pages/booking-details';
+import { holdEndText, tripOf } from '../pages/booking-details';
 import { amountText } from '../payments/money';
 
 interface MailRow {
@@ -17,12 +16,7 @@ interface MailRow {
 async function summary(ctx: Ctx, bookingId: string) {
   const booking = await findBooking(ctx.db, bookingId);
   if (!booking) return null;
-  const trip = await ctx.db
-    .selectFrom('trips')
-    .innerJoin('routes', 'routes.id', 'trips.route_id')
-    .select(['routes.name as route', 'trips.departure_minutes'])
-    .where('trips.id', '=', booking.trip_id)
-    .executeTakeFirstOrThrow();
+  const trip = await tripOf(ctx, booking);
   const user = await ctx.db
     .selectFrom('users')
     .select('firstname')
@@ -32,7 +26,7 @@ async function summary(ctx: Ctx, bookingId: string) {
   const lines = [
     `Booking number: ${booking.id}`,
     `Route: ${trip.route}`,
-    `Date: ${booking.travel_date}, departs ${clockText(trip.departure_minutes)}`,
+    `Date: ${booking.travel_date}, departs ${trip.departure}`,
     `From / to: ${booking.pickup_location} -> ${booking.drop_location}`,
     `Seats: ${booking.seat_numbers}`,
     `Total: ${amountText(booking.price_computed, currency)} ${currency}`,

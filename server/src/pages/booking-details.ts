@@ -3,7 +3,8 @@ import { clockText } from '../db/dates';
 import type { BookingRow } from '../domain/bookings';
 import { escapeHtml } from './html';
 
-async function tripOf(ctx: Ctx, booking: BookingRow) {
+/** The route's name and the departure time of the booking's trip. */
+export async function tripOf(ctx: Ctx, booking: BookingRow) {
   const row = await ctx.db
     .selectFrom('trips')
     .innerJoin('routes', 'routes.id', 'trips.route_id')

@@ -2,17 +2,34 @@ import type { Ctx } from '../context';
 import type { PaypalOutcome } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import { findBooking } from '../domain/bookings';
+import type { PaypalApi } from './paypal-api';
 import { PaypalError, PaypalUnreachable } from './paypal-api';
 import { paypalOf } from './paypal-of';
 import { payingOrderOf, setOutcome } from './paypal-orders';
 
-// Answers PayPal gives when the money has already gone back.
-const ALREADY_REFUNDED = new Set(['CAPTURE_FULLY_REFUNDED', 'DUPLICATE_REQUEST_ID']);
+// PayPal's answer when the money has already gone back.
+const ALREADY_REFUNDED = new Set(['CAPTURE_FULLY_REFUNDED']);
 
 /**
- * Gives a capture's money back in full. The request id is the capture's own, so a retry after a
- * lost answer, a second clerk or a replayed event never refunds twice. A refund PayPal could
- * not be reached for stays owed and is tried again by the background tidy-up.
+ * Asks PayPal to give a capture's money back in full; answers the refund's id, or null when it
+ * had already gone back. The request id is the capture's own, so a retry after a lost answer, a
+ * second clerk or a replayed event never refunds twice.
+ */
+async function askRefund(api: PaypalApi, captureId: string): Promise<string | null> {
+  try {
+    return (await api.refundCapture(captureId, `ridora-refund-${captureId}`)).id;
+  } catch (error) {
+    if (error instanceof PaypalError && ALREADY_REFUNDED.has(error.issue)) return null;
+    throw error;
+  }
+}
+
+const isPaypalFailure = (error: unknown): error is Error =>
+  error instanceof PaypalError || error instanceof PaypalUnreachable;
+
+/**
+ * Refunds a capture that could not pay its booking. A refund PayPal could not be reached for
+ * stays owed and is tried again by the background tidy-up.
  */
 export async function refundCapture(
   ctx: Ctx,
@@ -22,16 +39,12 @@ export async function refundCapture(
   const api = paypalOf(ctx);
   if (!api) return 'refund-owed';
   try {
-    const refund = await api.refundCapture(captureId, `ridora-refund-${captureId}`);
-    await setOutcome(ctx.db, orderId, 'refunded', ctx.options.now(), refund.id);
+    const refundId = await askRefund(api, captureId);
+    await setOutcome(ctx.db, orderId, 'refunded', ctx.options.now(), refundId ?? undefined);
     ctx.log.info(`PayPal capture ${captureId} refunded`);
     return 'refunded';
   } catch (error) {
-    if (error instanceof PaypalError && ALREADY_REFUNDED.has(error.issue)) {
-      await setOutcome(ctx.db, orderId, 'refunded', ctx.options.now());
-      return 'refunded';
-    }
-    if (!(error instanceof PaypalError) && !(error instanceof PaypalUnreachable)) throw error;
+    if (!isPaypalFailure(error)) throw error;
     ctx.log.warn(
       `refund of PayPal capture ${captureId} failed (${error.message}); tried again later`,
     );
@@ -65,30 +78,21 @@ export async function refundBookingPayment(
   bookingId: string,
   actor: string,
 ): Promise<BookingRefund> {
-  const row =
-    (await payingOrderOf(ctx.db, bookingId)) ??
-    (await ctx.db
-      .selectFrom('paypal_orders')
-      .selectAll()
-      .where('booking_id', '=', bookingId)
-      .where('outcome', '=', 'refunded')
-      .where('refund_id', 'is not', null)
-      .executeTakeFirst());
+  const row = await payingOrderOf(ctx.db, bookingId);
   if (!row?.capture_id) {
-    return { status: 'not-paypal', message: 'This booking was not paid through PayPal.' };
+    const booking = await findBooking(ctx.db, bookingId);
+    return booking?.paid_by === 'checkout' && booking.refund === 'done'
+      ? { status: 'refunded', refundId: null }
+      : { status: 'not-paypal', message: 'This booking was not paid through PayPal.' };
   }
   const api = paypalOf(ctx);
   if (!api) return { status: 'failed', message: 'PayPal is not set up on this server.' };
-  let refundId: string | null = row.refund_id;
-  if (row.outcome === 'paid') {
-    try {
-      refundId = (await api.refundCapture(row.capture_id, `ridora-refund-${row.capture_id}`)).id;
-    } catch (error) {
-      if (!(error instanceof PaypalError && ALREADY_REFUNDED.has(error.issue))) {
-        if (!(error instanceof PaypalError) && !(error instanceof PaypalUnreachable)) throw error;
-        return { status: 'failed', message: `PayPal refused or did not answer: ${error.message}` };
-      }
-    }
+  let refundId: string | null;
+  try {
+    refundId = await askRefund(api, row.capture_id);
+  } catch (error) {
+    if (!isPaypalFailure(error)) throw error;
+    return { status: 'failed', message: `PayPal refused or did not answer: ${error.message}` };
   }
   await recordTakenBack(ctx, row.order_id, 'refunded', actor, refundId ?? undefined);
   return { status: 'refunded', refundId };

@@ -22,6 +22,18 @@ const OUTCOME_TEXT = {
   reversed: 'This payment was taken back by your bank.',
 } as const;
 
+// Ways back to PayPal's approval page when no payment was taken.
+const AGAIN = {
+  declined: {
+    status: 'PayPal declined this way to pay.',
+    link: 'Choose another way to pay at PayPal',
+  },
+  'not-approved': {
+    status: 'The payment was not approved at PayPal yet.',
+    link: 'Continue at PayPal',
+  },
+} as const;
+
 async function withBooking(ctx: Ctx, bookingId: string, body: string): Promise<string> {
   const booking = await findBooking(ctx.db, bookingId);
   const details = booking ? await bookingDetails(ctx, booking) : '';
@@ -55,18 +67,12 @@ export async function completionPage(ctx: Ctx, done: Completion): Promise<string
         ),
       );
     case 'declined':
-      return withBooking(
-        ctx,
-        done.bookingId,
-        statusLine('PayPal declined this way to pay. Nothing was charged.') +
-          link('paypal-again', done.approveUrl, 'Choose another way to pay at PayPal'),
-      );
     case 'not-approved':
       return withBooking(
         ctx,
         done.bookingId,
-        statusLine('The payment was not approved at PayPal yet. Nothing was charged.') +
-          link('paypal-again', done.approveUrl, 'Continue at PayPal'),
+        statusLine(`${AGAIN[done.kind].status} Nothing was charged.`) +
+          link('paypal-again', done.approveUrl, AGAIN[done.kind].link),
       );
     case 'settled': {
       let body = statusLine(OUTCOME_TEXT[done.outcome]);
