@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { randomToken } from '../security/tokens';
 
@@ -32,8 +33,10 @@ export function parseTicketCode(text: string): TicketCode | null {
   return BOOKING_ID.test(bookingId) && KEY.test(key) ? { bookingId, key } : null;
 }
 
-export function ticketPath(bookingId: string, key: string): string {
-  return `ticket/${encodeURIComponent(bookingId)}?k=${encodeURIComponent(key)}`;
+/** The address of the booking's ticket page, its key made on first use. */
+export async function ticketUrl(ctx: Ctx, bookingId: string): Promise<string> {
+  const key = await ticketKeyFor(ctx.db, bookingId, ctx.options.now());
+  return `${ctx.options.publicUrl}ticket/${encodeURIComponent(bookingId)}?k=${encodeURIComponent(key)}`;
 }
 
 /** The booking's ticket key, made the first time it is asked for; every later ask gets the same. */

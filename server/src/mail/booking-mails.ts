@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { MailKind } from '../db/schema';
 import { bankAccounts, findBooking } from '../domain/bookings';
 import { effectiveState, holdCutoff } from '../domain/holds';
-import { ticketKeyFor, ticketPath } from '../domain/ticket-code';
+import { ticketUrl } from '../domain/ticket-code';
 import { holdEndText, tripOf } from '../pages/booking-details';
 import { amountText } from '../payments/money';
 
@@ -52,8 +52,8 @@ export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
       return `${s.greeting}\n\nYour seats are held until ${holdEndText(ctx, s.booking)} today. Please pay before then in the Ridora app: with PayPal, by bank transfer (then report the transfer in the app) or in cash.\n\n${s.details}\n\nBank accounts for transfers:\n${banks}\n${end}`;
     }
     case 'booking-paid': {
-      const key = await ticketKeyFor(ctx.db, s.booking.id, ctx.options.now());
-      return `${s.greeting}\n\nThank you, your booking is paid. Your ticket, to show when you board:\n${ctx.options.publicUrl}${ticketPath(s.booking.id, key)}\n\n${s.details}\n${end}`;
+      const ticket = await ticketUrl(ctx, s.booking.id);
+      return `${s.greeting}\n\nThank you, your booking is paid. Your ticket, to show when you board:\n${ticket}\n\n${s.details}\n${end}`;
     }
     case 'report-refused':
       return `${s.greeting}\n\nWe could not accept the payment you reported for this booking${row.note ? `: ${row.note}` : '.'}\nIf the booking is still held, you can pay it another way in the app.\n\n${s.details}\n${end}`;

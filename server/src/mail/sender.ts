@@ -3,7 +3,7 @@ import { mailBody } from './booking-mails';
 import type { MailTransport } from './transport';
 
 /** How long one sender owns a mail's attempt; longer than any attempt the transport allows. */
-export const LEASE_MS = 3 * 60_000;
+const LEASE_MS = 3 * 60_000;
 const MAX_WAIT_MS = 60 * 60_000;
 const BATCH = 10;
 

@@ -13,14 +13,14 @@ import { settleCapture } from './settle-capture';
 // Orders PayPal still lets the payer approve; the checkout sends the payer back to them.
 const AWAITING_PAYER = new Set(['CREATED', 'SAVED', 'PAYER_ACTION_REQUIRED']);
 
-export const returnPath = 'paypal/return';
-export const cancelPath = 'paypal/cancel';
+const returnPath = 'paypal/return';
+const cancelPath = 'paypal/cancel';
 
 function approveLink(order: Order): string | undefined {
   return order.links?.find((l) => l.rel === 'payer-action' || l.rel === 'approve')?.href;
 }
 
-export function firstCapture(order: Order): Capture | undefined {
+function firstCapture(order: Order): Capture | undefined {
   return order.purchase_units?.[0]?.payments?.captures?.[0];
 }
 

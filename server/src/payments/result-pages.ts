@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { findBooking } from '../domain/bookings';
 import { effectiveState, holdCutoff } from '../domain/holds';
-import { ticketKeyFor, ticketPath } from '../domain/ticket-code';
+import { ticketUrl } from '../domain/ticket-code';
 import { bookingDetails, holdEndText, statusLine } from '../pages/booking-details';
 import { escapeHtml, page } from '../pages/html';
 import type { Completion } from './paypal-checkout';
@@ -77,12 +77,7 @@ export async function completionPage(ctx: Ctx, done: Completion): Promise<string
     case 'settled': {
       let body = statusLine(OUTCOME_TEXT[done.outcome]);
       if (done.outcome === 'paid') {
-        const key = await ticketKeyFor(ctx.db, done.bookingId, ctx.options.now());
-        body += link(
-          'ticket-link',
-          ctx.options.publicUrl + ticketPath(done.bookingId, key),
-          'Show your ticket',
-        );
+        body += link('ticket-link', await ticketUrl(ctx, done.bookingId), 'Show your ticket');
       }
       return withBooking(ctx, done.bookingId, body);
     }
