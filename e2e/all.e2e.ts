@@ -8,5 +8,7 @@ import './navigation.flow';
 import './accounts.flow';
 import './search.flow';
 import './booking.flow';
+import './payments.flow';
+import './mail.flow';
 
 after(closeAll);

@@ -14,6 +14,8 @@ import {
 import pg from 'pg';
 
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
+import { FakePaypal } from '../server/test/fake-paypal';
+import { MailSink } from '../server/test/mail-sink';
 import { CHROMIUM_ARGS, findChromium } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -31,6 +33,14 @@ let started: Promise<Product> | null = null;
 let serverProcess: ChildProcess | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
+let paypal: FakePaypal | null = null;
+let mailSink: MailSink | null = null;
+
+/** The local stand-ins for PayPal and the mail server that this process's server talks to. */
+export async function outsideServices(): Promise<{ paypal: FakePaypal; mail: MailSink }> {
+  await product();
+  return { paypal: paypal!, mail: mailSink! };
+}
 
 /** The browser of this process, once `product()` has started it. */
 export function sharedBrowser(): Browser {
@@ -134,6 +144,10 @@ async function start(): Promise<Product> {
   await buildWeb(url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
   const database = await databaseSettings(dataDir);
+
+  paypal = await new FakePaypal().start();
+  paypal.webhookUrl = `${url}paypal/webhook`;
+  mailSink = await new MailSink().start();
   serverProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -146,6 +160,9 @@ async function start(): Promise<Product> {
       RIDORA_PUBLIC_URL: url,
       RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
       RIDORA_DEV_OUTBOX: '1',
+      ...paypal.env(),
+      RIDORA_SMTP_URL: mailSink.url,
+      RIDORA_MAIL_POLL_MS: '200',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -231,5 +248,6 @@ export async function closeAll(): Promise<void> {
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await browser?.close().catch(() => undefined);
   serverProcess?.kill('SIGTERM');
+  await Promise.all([paypal?.stop(), mailSink?.stop()]);
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
 }

@@ -28,10 +28,27 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// The demo seed gets the demo checkout, which takes no money, unless PayPal is set up.
+const demoCheckout =
+  (process.env.RIDORA_SEED || 'demo') === 'demo' && !process.env.PAYPAL_CLIENT_ID
+    ? (process.env.RIDORA_DEMO_CHECKOUT ?? '1')
+    : process.env.RIDORA_DEMO_CHECKOUT;
+if (demoCheckout === '1') {
+  console.log(
+    'RIDORA_DEMO_CHECKOUT=1: the PayPal screen opens a demo checkout that takes no money.',
+  );
+}
+
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, RIDORA_PUBLIC_URL: publicUrl },
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    RIDORA_PUBLIC_URL: publicUrl,
+    ...(demoCheckout ? { RIDORA_DEMO_CHECKOUT: demoCheckout } : {}),
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -13,6 +13,10 @@ import { redactUrl } from './http/redact';
 import { AnsweredRequestLog } from './http/request-log';
 import type { AppOptions } from './options';
 import { resolveOptions } from './options';
+import { startMailSender } from './mail/sender';
+import { smtpTransport } from './mail/transport';
+import { retryOwedRefunds } from './payments/refunds';
+import { registerPaymentRoutes } from './payments/routes';
 import { LoginLimiter } from './security/login-limiter';
 
 const contexts = new WeakMap<FastifyInstance, Ctx>();
@@ -62,6 +66,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   contexts.set(app, ctx);
 
   let sweeper: NodeJS.Timeout | undefined;
+  let stopMail: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     await resolved.createDatabase?.();
     if (resolved.prepareDatabase) {
@@ -74,15 +79,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     }
     if (resolved.sweepIntervalMs > 0) {
       sweeper = setInterval(() => {
-        Promise.all([sweepExpiredHolds(ctx), ctx.limiter.prune()]).catch((err: unknown) =>
+        Promise.all([
+          sweepExpiredHolds(ctx),
+          ctx.limiter.prune(),
+          resolved.paypal ? retryOwedRefunds(ctx) : undefined,
+        ]).catch((err: unknown) =>
           app.log.warn({ err }, 'background tidy-up failed; it runs again later'),
         );
       }, resolved.sweepIntervalMs);
       sweeper.unref();
     }
+    if (resolved.smtpUrl) stopMail = startMailSender(ctx, smtpTransport(resolved.smtpUrl));
   });
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
+    await stopMail?.();
     await database.close();
   });
 
@@ -117,6 +128,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (scope) => {
     registerApiRoutes(scope, ctx);
     registerPageRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx);
   });
   return app;
 }

@@ -1,45 +1,18 @@
 import type { Ctx } from './context';
-import { clockText } from './db/dates';
 import type { BookingRow } from './domain/bookings';
 import { findBooking, paymentConflict } from './domain/bookings';
 import { effectiveState, holdCutoff } from './domain/holds';
 import { changeState } from './domain/booking-changes';
+import { bookingDetails, statusLine } from './pages/booking-details';
 import { escapeHtml, page } from './pages/html';
+import { PaypalError, PaypalUnreachable } from './payments/paypal-api';
+import { approvalAddress } from './payments/paypal-checkout';
+import { paypalOf } from './payments/paypal-of';
 
 const TITLE = 'Ridora checkout';
+const DEMO_TITLE = 'Ridora demo checkout: no money is taken';
 
-interface BookingView {
-  route: string;
-  departure: string;
-}
-
-async function viewOf(ctx: Ctx, booking: BookingRow): Promise<BookingView> {
-  const row = await ctx.db
-    .selectFrom('trips')
-    .innerJoin('routes', 'routes.id', 'trips.route_id')
-    .select(['routes.name as route', 'trips.departure_minutes'])
-    .where('trips.id', '=', booking.trip_id)
-    .executeTakeFirstOrThrow();
-  return { route: row.route, departure: clockText(row.departure_minutes) };
-}
-
-async function details(ctx: Ctx, booking: BookingRow): Promise<string> {
-  const view = await viewOf(ctx, booking);
-  const rows: [string, string, string][] = [
-    ['booking-id', 'Booking number', booking.id],
-    ['route', 'Route', view.route],
-    ['date', 'Date', `${booking.travel_date}, departs ${view.departure}`],
-    ['stops', 'From / to', `${booking.pickup_location} → ${booking.drop_location}`],
-    ['seats', 'Seats', booking.seat_numbers],
-    ['total', 'Total', booking.price_computed.toFixed(2)],
-  ];
-  return `<dl>${rows
-    .map(([id, term, value]) => `<dt>${term}</dt><dd id="${id}">${escapeHtml(value)}</dd>`)
-    .join('')}</dl>`;
-}
-
-const statusLine = (text: string): string =>
-  `<p id="payment-status" class="status" role="status">${escapeHtml(text)}</p>`;
+export type CheckoutAnswer = { html: string } | { redirect: string };
 
 function notFound(): string {
   return page(
@@ -48,25 +21,66 @@ function notFound(): string {
   );
 }
 
-/** The sandbox checkout: shows the held booking and a button that pays it. */
-export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<string> {
-  const booking = await findBooking(ctx.db, bookingId);
-  const state = booking && effectiveState(booking, holdCutoff(ctx));
-  if (!booking || !state || state === 'expired') return notFound();
-  const conflict = paymentConflict(state, 'paid');
-  const head = `<h1>${TITLE}</h1>${await details(ctx, booking)}`;
-  if (state === 'paid') return page(TITLE, head + statusLine('This booking is already paid.'));
-  if (conflict) return page(TITLE, head + statusLine(conflict));
+async function notAvailable(ctx: Ctx, booking: BookingRow): Promise<string> {
   return page(
     TITLE,
-    `${head}<form method="post" action="buy/pay">
+    `<h1>${TITLE}</h1>${await bookingDetails(ctx, booking)}${statusLine(
+      'Paying online is not available. Please go back to the app and pay this booking by bank transfer or in cash.',
+    )}`,
+  );
+}
+
+async function demoPage(ctx: Ctx, booking: BookingRow): Promise<string> {
+  return page(
+    DEMO_TITLE,
+    `<h1>${DEMO_TITLE}</h1>
+<p>This is a demonstration. The button marks the booking paid; nobody is charged.</p>
+${await bookingDetails(ctx, booking)}<form method="post" action="buy/pay">
 <input type="hidden" name="booking_id_no" value="${escapeHtml(booking.id)}">
-<button id="pay-button" type="submit">Pay ${escapeHtml(booking.price_computed.toFixed(2))}</button>
+<button id="pay-button" type="submit">Mark paid (demo, no money taken)</button>
 </form>`,
   );
 }
 
-/** Marks the booking paid, once; a second payment or a stale booking gets a clear page. */
+/**
+ * The page "Api/buy" opens: the booking's state when it cannot be paid, else PayPal's approval
+ * page, the demo checkout when that is switched on, or word that paying online is not offered.
+ */
+export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<CheckoutAnswer> {
+  const booking = await findBooking(ctx.db, bookingId);
+  const state = booking && effectiveState(booking, holdCutoff(ctx));
+  if (!booking || !state || state === 'expired') return { html: notFound() };
+  const conflict = paymentConflict(state, 'paid');
+  const head = `<h1>${TITLE}</h1>${await bookingDetails(ctx, booking)}`;
+  if (state === 'paid')
+    return { html: page(TITLE, head + statusLine('This booking is already paid.')) };
+  if (conflict) return { html: page(TITLE, head + statusLine(conflict)) };
+  const api = paypalOf(ctx);
+  if (api) {
+    try {
+      return { redirect: await approvalAddress(ctx, api, booking) };
+    } catch (error) {
+      if (!(error instanceof PaypalError) && !(error instanceof PaypalUnreachable)) throw error;
+      ctx.log.warn(`PayPal checkout for ${booking.id} failed: ${error.message}`);
+      return {
+        html: page(
+          TITLE,
+          head +
+            statusLine(
+              'PayPal cannot be reached right now. Nothing was charged. Please try again in a moment.',
+            ),
+        ),
+      };
+    }
+  }
+  return {
+    html: ctx.options.demoCheckout
+      ? await demoPage(ctx, booking)
+      : await notAvailable(ctx, booking),
+  };
+}
+
+/** The demo checkout's button: marks the booking paid once, taking no money. */
 export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
   const cutoff = holdCutoff(ctx);
   const result = await ctx.db
@@ -78,6 +92,8 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
       if (state === 'paid') return { booking, message: 'This booking is already paid.' };
       const conflict = paymentConflict(state, 'paid');
       if (conflict) return { booking, message: conflict };
+      if (!ctx.options.demoCheckout)
+        return { booking, message: 'The demo checkout is switched off.' };
       const paid = await changeState(trx, {
         id: booking.id,
         from: booking.state,
@@ -89,11 +105,11 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
         note: 'demo checkout, no money taken',
       });
       if (!paid) return { booking, message: 'This booking has just changed. Please try again.' };
-      return { booking, message: 'Payment received. Thank you!' };
+      return { booking, message: 'Payment received (demo, no money taken). Thank you!' };
     });
   if (!result.booking) return notFound();
   return page(
-    TITLE,
-    `<h1>${TITLE}</h1>${await details(ctx, result.booking)}${statusLine(result.message)}`,
+    DEMO_TITLE,
+    `<h1>${DEMO_TITLE}</h1>${await bookingDetails(ctx, result.booking)}${statusLine(result.message)}`,
   );
 }

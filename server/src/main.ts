@@ -6,7 +6,7 @@ import { openDatabase } from './db/database';
 import { prepareDatabase } from './db/prepare';
 import type { SeedResult } from './db/seed';
 import { DEMO_EMAIL } from './db/seed-data';
-import { SERVER_ROOT } from './options';
+import { PAYPAL_SANDBOX, SERVER_ROOT } from './options';
 import type { ServerSettings } from './settings';
 import { settingsFromEnv } from './settings';
 import { startServer } from './start';
@@ -50,6 +50,15 @@ function announce(settings: ServerSettings, url: string): void {
   const engine = settings.databaseUrl ? 'PostgreSQL' : `SQLite (${settings.dbPath})`;
   console.log(`Ridora is running at ${url} on ${engine} with ${settings.workers} worker(s)`);
   if (settings.seedMode !== 'none') console.log(`Demo account: ${DEMO_EMAIL}`);
+  if (settings.paypal) {
+    const sandbox = settings.paypal.apiBase === PAYPAL_SANDBOX ? ' (sandbox)' : '';
+    console.log(`PayPal checkout at ${settings.paypal.apiBase}${sandbox}`);
+  } else if (settings.demoCheckout) {
+    console.log('Demo checkout: its button marks bookings paid and takes no money');
+  } else {
+    console.log('No online payment: set PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET');
+  }
+  console.log(settings.smtpUrl ? 'Mail is sent over SMTP' : 'No SMTP: mails stay in the outbox');
 }
 
 async function runWorker(settings: ServerSettings): Promise<string> {

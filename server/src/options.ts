@@ -41,7 +41,29 @@ export interface AppOptions {
   /** How often run-out holds and sign-in windows are tidied away; 0 turns it off. */
   sweepIntervalMs?: number;
   onSeed?: (result: SeedResult) => void;
+  /** PayPal Checkout; without it paying online is not offered. */
+  paypal?: PaypalSettings;
+  /** ISO 4217 code of every fare. */
+  currency?: string;
+  /** The demo checkout whose button marks a booking paid without taking money. */
+  demoCheckout?: boolean;
+  /** smtp://… or smtps://…; without it mail stays queued in the outbox. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** How often the sender looks for due mail. */
+  mailPollMs?: number;
 }
+
+export interface PaypalSettings {
+  clientId: string;
+  clientSecret: string;
+  /** PayPal's sandbox unless set otherwise, so no live money moves by accident. */
+  apiBase: string;
+  /** Without it every webhook event is refused: none could be verified. */
+  webhookId?: string;
+}
+
+export const PAYPAL_SANDBOX = 'https://api-m.sandbox.paypal.com';
 
 export interface ResolvedOptions {
   databaseUrl?: string;
@@ -63,6 +85,12 @@ export interface ResolvedOptions {
   distDir?: string;
   publicDir: string;
   sweepIntervalMs: number;
+  paypal?: PaypalSettings;
+  currency: string;
+  demoCheckout: boolean;
+  smtpUrl?: string;
+  mailFrom: string;
+  mailPollMs: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -91,6 +119,12 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     distDir: options.distDir,
     publicDir: options.publicDir ?? path.join(SERVER_ROOT, 'public'),
     sweepIntervalMs: options.sweepIntervalMs ?? 0,
+    paypal: options.paypal,
+    currency: (options.currency || 'USD').toUpperCase(),
+    demoCheckout: options.demoCheckout ?? false,
+    smtpUrl: options.smtpUrl || undefined,
+    mailFrom: options.mailFrom || `Ridora <no-reply@${url.hostname}>`,
+    mailPollMs: options.mailPollMs ?? 5_000,
   };
 }
 

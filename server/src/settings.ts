@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import { isPostgresUrl } from './db/database';
 import type { SeedMode } from './db/seed';
-import { DEFAULT_DB_PATH, SERVER_ROOT } from './options';
+import type { PaypalSettings } from './options';
+import { DEFAULT_DB_PATH, PAYPAL_SANDBOX, SERVER_ROOT } from './options';
 import type { StartOptions } from './start';
 
 export interface ServerSettings extends StartOptions {
@@ -40,6 +41,32 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+function paypal(env: Env): PaypalSettings | undefined {
+  const clientId = env.PAYPAL_CLIENT_ID || '';
+  const clientSecret = env.PAYPAL_CLIENT_SECRET || '';
+  if (!clientId && !clientSecret) return undefined;
+  if (!clientId || !clientSecret) {
+    throw new Error('PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET must be set together');
+  }
+  const apiBase = env.PAYPAL_API_BASE || PAYPAL_SANDBOX;
+  if (!/^https?:\/\//.test(apiBase)) throw new Error('PAYPAL_API_BASE must be an http(s) address');
+  return { clientId, clientSecret, apiBase, webhookId: env.PAYPAL_WEBHOOK_ID || undefined };
+}
+
+function currency(env: Env): string {
+  const value = (env.RIDORA_CURRENCY || 'USD').toUpperCase();
+  if (!/^[A-Z]{3}$/.test(value)) throw new Error('RIDORA_CURRENCY must be a three-letter code');
+  return value;
+}
+
+function smtpUrl(env: Env): string | undefined {
+  const value = env.RIDORA_SMTP_URL || undefined;
+  if (value && !/^smtps?:\/\//.test(value)) {
+    throw new Error('RIDORA_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
 /** The server's settings from the environment; a bad value stops the start with its name. */
 export function settingsFromEnv(env: Env): ServerSettings {
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -71,6 +98,12 @@ export function settingsFromEnv(env: Env): ServerSettings {
     trustedProxies: list(env.RIDORA_TRUSTED_PROXIES),
     devOutbox: env.RIDORA_DEV_OUTBOX === '1',
     sweepIntervalMs: 60_000,
+    paypal: paypal(env),
+    currency: currency(env),
+    demoCheckout: env.RIDORA_DEMO_CHECKOUT === '1',
+    smtpUrl: smtpUrl(env),
+    mailFrom: env.RIDORA_MAIL_FROM || undefined,
+    mailPollMs: wholeNumber(env, 'RIDORA_MAIL_POLL_MS', 5_000),
     log: env.RIDORA_LOG !== '0',
   };
 }

@@ -317,8 +317,8 @@ describe('payment reports', () => {
   });
 });
 
-describe('checkout page', () => {
-  const h = harness();
+describe('demo checkout page', () => {
+  const h = harness({ demoCheckout: true });
   let demo: SignedIn;
   beforeAll(async () => {
     demo = await signIn(h.app);
@@ -347,7 +347,7 @@ describe('checkout page', () => {
     const page = await open(id);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).toContain('<title>Ridora checkout</title>');
+    expect(page.body).toContain('<title>Ridora demo checkout: no money is taken</title>');
     for (const text of [
       id,
       'Northport - Eastbay',

@@ -62,6 +62,20 @@ describe('malformed queries', () => {
     },
   );
 
+  it.each(['/paypal/return', '/paypal/cancel', '/ticket/AB12', '/ticket/%E0%A4%A'])(
+    '%s answers every one with a page or a JSON 400, never a server error',
+    async (url) => {
+      for (const query of [...QUERIES, '?booking_id_no=X&token=Y&k=Z']) {
+        const res = await app.inject({
+          method: 'GET',
+          url: `${url}${query}`,
+          headers: { host: HOST },
+        });
+        expect({ query, status: res.statusCode < 500 }).toEqual({ query, status: true });
+      }
+    },
+  );
+
   it.each([
     '/Api/nothing',
     '/Api/%E0%A4%A',

@@ -45,6 +45,7 @@ describe('log URL redaction', () => {
   it.each([
     ['/Api/login?email=a%40b.c&password=s3cret', '/Api/login?email=a%40b.c&password=***'],
     ['/reset?token=abc', '/reset?token=***'],
+    ['/ticket/AB12?k=key-1&x=1', '/ticket/AB12?k=***&x=1'],
     [
       '/x?pass=1&confirm_password=2&old_password=3&new_password=4',
       '/x?pass=***&confirm_password=***&old_password=***&new_password=***',

@@ -87,7 +87,8 @@ describeOnSqlite('upgrading a database of the first release', () => {
       users: before.users,
       sessions: before.sessions + 1,
       password_resets: before.password_resets,
-      mail_outbox: before.mail_outbox,
+      // the new booking's mail
+      mail_outbox: before.mail_outbox + 1,
       booked_seats: before.booked_seats + 1,
     });
   });
@@ -101,5 +102,16 @@ describeOnSqlite('upgrading a database of the first release', () => {
     db.close();
     expect(rows).toHaveLength(6);
     for (const row of rows) expect(row).toEqual({ paid_by: null, paid_at: null, refund: null });
+  });
+
+  it('never sends the mails queued before the upgrade', async () => {
+    const app = testApp({ dbPath: file });
+    await app.ready();
+    await app.close();
+    const db = new BetterSqlite3(file, { readonly: true });
+    const rows = db.prepare('SELECT status FROM mail_outbox').all();
+    db.close();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row).toEqual({ status: 'not-sent' });
   });
 });

@@ -23,6 +23,9 @@ export interface DB {
   mail_outbox: MailOutboxTable;
   app_settings: AppSettingsTable;
   login_failures: LoginFailuresTable;
+  paypal_orders: PaypalOrdersTable;
+  paypal_webhook_events: PaypalWebhookEventsTable;
+  ticket_keys: TicketKeysTable;
 }
 
 export interface UsersTable {
@@ -175,12 +178,27 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+export type MailStatus = 'queued' | 'sent' | 'not-sent';
+/** 'text' mails carry their body; booking mails are written from the booking when sent. */
+export type MailKind =
+  'text' | 'booking-held' | 'booking-paid' | 'report-refused' | 'booking-cancelled';
+
 export interface MailOutboxTable {
   id: Generated<number>;
   recipient: string;
   subject: string;
   body: string;
   created_at: number;
+  status: Generated<MailStatus>;
+  kind: Generated<MailKind>;
+  booking_id: string | null;
+  note: Generated<string>;
+  attempts: Generated<number>;
+  next_attempt_at: Generated<number>;
+  /** While in the future, one sender owns the row's attempt. */
+  lease_until: number | null;
+  sent_at: number | null;
+  last_error: string | null;
 }
 
 export interface AppSettingsTable {
@@ -193,4 +211,39 @@ export interface LoginFailuresTable {
   key: string;
   window_start: number;
   fails: number;
+}
+
+export type PaypalOutcome =
+  'paid' | 'pending' | 'declined' | 'refund-owed' | 'refunded' | 'reversed';
+
+export interface PaypalOrdersTable {
+  order_id: string;
+  booking_id: string;
+  request_id: string;
+  /** The amount asked for, as PayPal's decimal text. */
+  amount: string;
+  currency: string;
+  approve_url: Generated<string>;
+  /** 1 while the order may still be approved and captured; the booking's checkout reuses it. */
+  is_open: Generated<number>;
+  /** Counts captures PayPal declined, so the next one asks afresh rather than replaying. */
+  capture_attempt: Generated<number>;
+  capture_id: string | null;
+  capture_status: string | null;
+  outcome: PaypalOutcome | null;
+  refund_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaypalWebhookEventsTable {
+  event_id: string;
+  event_type: string;
+  received_at: number;
+}
+
+export interface TicketKeysTable {
+  booking_id: string;
+  ticket_key: string;
+  created_at: number;
 }

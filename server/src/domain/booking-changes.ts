@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { BookingState, PaidBy, RefundStatus } from '../db/schema';
+import { queueStateMail } from '../mail/state-mails';
 
 export interface StateChange {
   id: string;
@@ -24,7 +25,7 @@ const FREEING: ReadonlySet<BookingState> = new Set(['cancelled', 'expired']);
  * Moves a booking from the state its caller saw to another, in the caller's transaction, and
  * records the change. The update names the old state, so a stale page, a replayed form or a
  * second process racing this one changes nothing and gets false. Cancelling or expiring frees
- * the booking's seats at once.
+ * the booking's seats at once. The passenger's mail about the change is queued with it.
  */
 export async function changeState(trx: Db, change: StateChange): Promise<boolean> {
   let update = trx
@@ -57,5 +58,6 @@ export async function changeState(trx: Db, change: StateChange): Promise<boolean
       note: change.note ?? '',
     })
     .execute();
+  await queueStateMail(trx, change);
   return true;
 }

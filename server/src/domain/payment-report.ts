@@ -1,5 +1,6 @@
 import type { Ctx, OpRequest, OpResult } from '../context';
 import { ok, refusal } from '../context';
+import { queueBookingMail } from '../mail/outbox';
 import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
 import type { BookingState } from './bookings';
 import type { StateChange } from './booking-changes';
@@ -27,7 +28,10 @@ export async function reportPayment(
     if (!booking) return refusal('This booking was not found.');
     if (booking.user_id !== user.id) return refusal(SIGN_IN_AGAIN);
     const conflict = paymentConflict(effectiveState(booking, cutoff), kind);
-    if (conflict) return refusal(conflict);
+    if (conflict) {
+      await queueBookingMail(trx, 'report-refused', booking.id, now, conflict);
+      return refusal(conflict);
+    }
     const changed = await changeState(trx, {
       id: booking.id,
       from: booking.state,

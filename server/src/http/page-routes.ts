@@ -4,6 +4,7 @@ import fs from 'node:fs';
 
 import { checkoutPage, payBooking } from '../checkout';
 import type { Ctx } from '../context';
+import { mailBody } from '../mail/booking-mails';
 import { SECURITY_HEADERS } from '../pages/html';
 import { resetFormPage, submitReset } from '../pages/reset-page';
 import { BadRequest } from './errors';
@@ -50,7 +51,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/Api/buy', async (request, reply) => {
     const bookingId = nonEmptyText(parseRawQuery(request.raw.url ?? ''), 'booking_id_no', 64);
-    return html(reply, await checkoutPage(ctx, bookingId));
+    const answer = await checkoutPage(ctx, bookingId);
+    if ('redirect' in answer)
+      return reply.header('cache-control', 'no-store').redirect(answer.redirect, 303);
+    return html(reply, answer.html);
   });
   app.post('/Api/buy/pay', async (request, reply) =>
     html(reply, await payBooking(ctx, formField(request.body, 'booking_id_no'))),
@@ -74,12 +78,34 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (ctx.options.devOutbox) {
     app.get('/dev/outbox', async (request) => {
       const email = text(parseRawQuery(request.raw.url ?? ''), 'email');
-      const mails = await ctx.db
+      const rows = await ctx.db
         .selectFrom('mail_outbox')
-        .select(['recipient as to', 'subject', 'body', 'created_at'])
+        .select([
+          'recipient',
+          'subject',
+          'body',
+          'kind',
+          'booking_id',
+          'note',
+          'status',
+          'created_at',
+        ])
         .where(sql`lower(recipient)`, '=', sql`lower(${email})`)
         .orderBy('id')
         .execute();
+      const mails = [];
+      for (const row of rows) {
+        // A sent mail's body is gone; the outbox shows what a queued one would say.
+        const body = (row.status === 'queued' ? await mailBody(ctx, row) : row.body) ?? '';
+        mails.push({
+          to: row.recipient,
+          subject: row.subject,
+          body,
+          kind: row.kind,
+          status: row.status,
+          created_at: row.created_at,
+        });
+      }
       return { mails };
     });
   }

@@ -5,6 +5,9 @@ const SECRET_NAMES = new Set([
   'old_password',
   'new_password',
   'token',
+  // a ticket's key
+  'k',
+  'access_token',
 ]);
 
 /** The URL with the values of password-like query parameters replaced by "***". */

@@ -26,6 +26,7 @@ import {
 } from '../http/params';
 import { randomBookingId } from '../security/tokens';
 import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
+import { queueBookingMail } from '../mail/outbox';
 
 const MAX_COUNT = 999;
 
@@ -177,6 +178,7 @@ export const bookingHistory: Operation = async (ctx, req) => {
         actor: 'passenger',
       })
       .execute();
+    await queueBookingMail(trx, 'booking-held', bookingId, now);
     await trx
       .insertInto('booked_seats')
       .values(

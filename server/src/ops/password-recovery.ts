@@ -2,6 +2,7 @@ import { ok, refusal } from '../context';
 import type { Operation } from '../context';
 import { findUserByEmail } from '../db/users';
 import { text } from '../http/params';
+import { queueMail } from '../mail/outbox';
 import { randomToken, tokenHash } from '../security/tokens';
 
 export const RESET_TOKEN_MS = 60 * 60_000;
@@ -31,17 +32,17 @@ export const passwordRecovery: Operation = async (ctx, req) => {
         expires_at: now + RESET_TOKEN_MS,
       })
       .execute();
-    await trx
-      .insertInto('mail_outbox')
-      .values({
+    await queueMail(
+      trx,
+      {
         recipient: user.email,
         subject: 'Reset your Ridora password',
         body:
           `Hello ${user.firstname},\n\nOpen this link within one hour to choose a new password:\n${link}\n\n` +
           'If you did not ask for this, you can ignore this mail.\n',
-        created_at: now,
-      })
-      .execute();
+      },
+      now,
+    );
   });
   ctx.log.info(`reset mail queued for ${user.email}`);
   return ok({ message: 'Please check your mail to reset your password.' });

@@ -30,6 +30,7 @@ export function page(title: string, body: string): string {
   button { margin-top: 1.2rem; min-height: 48px; width: 100%; font-size: 1.05rem; border: 0;
     border-radius: 6px; background: #633063; color: #fff; cursor: pointer; }
   .status { font-weight: 600; }
+  @media print { body { background: #fff; } main { margin: 0 auto; padding: 0; } }
 </style>
 </head>
 <body><main>${body}</main></body>

@@ -3,6 +3,9 @@ import type { Migration } from 'kysely';
 import * as initial from './2026-12-23-1-initial';
 import * as sharedSignInLimits from './2026-12-23-2-shared-sign-in-limits';
 import * as bookingOutcomes from './2026-12-23-3-booking-outcomes';
+import * as paymentsMailDelivery from './2026-12-24-payments-1-mail-delivery';
+import * as paymentsPaypalOrders from './2026-12-24-payments-2-paypal-orders';
+import * as paymentsTicketKeys from './2026-12-24-payments-3-ticket-keys';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -12,4 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
   '2026-12-23-2-shared-sign-in-limits': sharedSignInLimits,
   '2026-12-23-3-booking-outcomes': bookingOutcomes,
+  '2026-12-24-payments-1-mail-delivery': paymentsMailDelivery,
+  '2026-12-24-payments-2-paypal-orders': paymentsPaypalOrders,
+  '2026-12-24-payments-3-ticket-keys': paymentsTicketKeys,
 };

@@ -1,0 +1,100 @@
+import type { Ctx } from '../context';
+import { findBooking } from '../domain/bookings';
+import { effectiveState, holdCutoff } from '../domain/holds';
+import { ticketUrl } from '../domain/ticket-code';
+import { bookingDetails, holdEndText, statusLine } from '../pages/booking-details';
+import { escapeHtml, page } from '../pages/html';
+import type { Completion } from './paypal-checkout';
+
+const TITLE = 'Ridora payment';
+
+const link = (id: string, href: string, text: string) =>
+  `<p><a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a></p>`;
+
+const OUTCOME_TEXT = {
+  paid: 'Payment received. Thank you! Your booking is paid.',
+  pending: 'PayPal is still processing your payment. We will mail you as soon as it is complete.',
+  declined: 'PayPal declined the payment. Nothing was charged.',
+  'refund-owed':
+    'This booking could no longer be paid (it was already paid, cancelled or expired). Your payment will be refunded in full.',
+  refunded:
+    'This booking could no longer be paid (it was already paid, cancelled or expired), so your payment was refunded in full.',
+  reversed: 'This payment was taken back by your bank.',
+} as const;
+
+// Ways back to PayPal's approval page when no payment was taken.
+const AGAIN = {
+  declined: {
+    status: 'PayPal declined this way to pay.',
+    link: 'Choose another way to pay at PayPal',
+  },
+  'not-approved': {
+    status: 'The payment was not approved at PayPal yet.',
+    link: 'Continue at PayPal',
+  },
+} as const;
+
+async function withBooking(ctx: Ctx, bookingId: string, body: string): Promise<string> {
+  const booking = await findBooking(ctx.db, bookingId);
+  const details = booking ? await bookingDetails(ctx, booking) : '';
+  return page(TITLE, `<h1>${TITLE}</h1>${details}${body}`);
+}
+
+export function unknownPaymentPage(): string {
+  return page(TITLE, `<h1>${TITLE}</h1>${statusLine('This payment was not found.')}`);
+}
+
+export function unreachablePage(): string {
+  return page(
+    TITLE,
+    `<h1>${TITLE}</h1>${statusLine(
+      'PayPal cannot be reached right now to confirm your payment. Nothing is lost: please reload this page in a moment.',
+    )}`,
+  );
+}
+
+/** What the payer reads on coming back from PayPal. */
+export async function completionPage(ctx: Ctx, done: Completion): Promise<string> {
+  switch (done.kind) {
+    case 'unknown-order':
+      return unknownPaymentPage();
+    case 'not-payable':
+      return withBooking(
+        ctx,
+        done.bookingId,
+        statusLine(
+          'This booking can no longer be paid (its hold ran out or it changed). Nothing was charged.',
+        ),
+      );
+    case 'declined':
+    case 'not-approved':
+      return withBooking(
+        ctx,
+        done.bookingId,
+        statusLine(`${AGAIN[done.kind].status} Nothing was charged.`) +
+          link('paypal-again', done.approveUrl, AGAIN[done.kind].link),
+      );
+    case 'settled': {
+      let body = statusLine(OUTCOME_TEXT[done.outcome]);
+      if (done.outcome === 'paid') {
+        body += link('ticket-link', await ticketUrl(ctx, done.bookingId), 'Show your ticket');
+      }
+      return withBooking(ctx, done.bookingId, body);
+    }
+  }
+}
+
+/** The payer left PayPal without approving: nothing changes, the hold runs on. */
+export async function cancelledPage(ctx: Ctx, bookingId: string): Promise<string> {
+  const booking = await findBooking(ctx.db, bookingId);
+  if (!booking) return unknownPaymentPage();
+  const held = effectiveState(booking, holdCutoff(ctx)) === 'held';
+  const more = held
+    ? ` Your booking is still held until ${holdEndText(ctx, booking)}; you can pay it from the app until then.`
+    : '';
+  return withBooking(
+    ctx,
+    bookingId,
+    statusLine(`You cancelled at PayPal. Nothing was charged.${more}`),
+  );
+}
