@@ -39,6 +39,11 @@ export interface AppOptions {
   /** How often run-out holds and sign-in windows are tidied away; 0 turns it off. */
   sweepIntervalMs?: number;
   onSeed?: (result: SeedResult) => void;
+  /**
+   * Signs the console's cookies and CSRF secrets; without it one is generated once and kept in
+   * the database, so every worker and machine uses the same.
+   */
+  secret?: string;
 }
 
 export interface ResolvedOptions {
@@ -60,6 +65,7 @@ export interface ResolvedOptions {
   distDir?: string;
   publicDir: string;
   sweepIntervalMs: number;
+  secret?: string;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -87,6 +93,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     distDir: options.distDir,
     publicDir: options.publicDir ?? path.join(SERVER_ROOT, 'public'),
     sweepIntervalMs: options.sweepIntervalMs ?? 0,
+    secret: options.secret || undefined,
   };
 }
 

@@ -23,6 +23,10 @@ export interface DB {
   mail_outbox: MailOutboxTable;
   app_settings: AppSettingsTable;
   login_failures: LoginFailuresTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  spent_forms: SpentFormsTable;
 }
 
 export interface UsersTable {
@@ -50,6 +54,8 @@ export interface SessionsTable {
 export interface LocationsTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface FleetTypesTable {
@@ -57,6 +63,8 @@ export interface FleetTypesTable {
   type: string;
   left_columns: number;
   right_columns: number;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 /** One row per seat; block 'L' or 'R', position orders the seats within the block. */
@@ -65,6 +73,8 @@ export interface FleetSeatsTable {
   block: 'L' | 'R';
   position: number;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface RoutesTable {
@@ -79,6 +89,8 @@ export interface RouteStopsTable {
   location_id: number;
   offset_minutes: number;
   offset_km: number;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 /** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
@@ -93,6 +105,8 @@ export interface TripsTable {
   group_price_per_person: number;
   valid_from: string;
   valid_until: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface OffersTable {
@@ -106,6 +120,8 @@ export interface OffersTable {
 export interface FacilitiesTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface BankAccountsTable {
@@ -113,6 +129,8 @@ export interface BankAccountsTable {
   bank_name: string;
   account_name: string;
   account_number: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired' | 'cancelled';
@@ -145,6 +163,7 @@ export interface BookingsTable {
   paid_by: PaidBy | null;
   paid_at: number | null;
   refund: RefundStatus | null;
+  boarded_at: number | null;
 }
 
 /** Every change of a booking's state, with who made it: "passenger", "system" or a staff e-mail. */
@@ -193,4 +212,38 @@ export interface LoginFailuresTable {
   key: string;
   window_start: number;
   fails: number;
+}
+
+export type StaffRole = 'admin' | 'clerk';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  role: StaffRole;
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Who did what and when in the console; `actor` is a staff e-mail. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  action: string;
+  subject: Generated<string>;
+  detail: Generated<string>;
+}
+
+/** The one-time ids of console forms already acted on, so a replayed form changes nothing. */
+export interface SpentFormsTable {
+  form_id: string;
+  used_at: number;
 }

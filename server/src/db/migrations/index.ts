@@ -3,6 +3,8 @@ import type { Migration } from 'kysely';
 import * as initial from './2026-12-23-1-initial';
 import * as sharedSignInLimits from './2026-12-23-2-shared-sign-in-limits';
 import * as bookingOutcomes from './2026-12-23-3-booking-outcomes';
+import * as consoleStaff from './2026-12-24-console-1-staff';
+import * as consoleSettings from './2026-12-24-console-2-settings-in-database';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -12,4 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23-1-initial': initial,
   '2026-12-23-2-shared-sign-in-limits': sharedSignInLimits,
   '2026-12-23-3-booking-outcomes': bookingOutcomes,
+  '2026-12-24-console-1-staff': consoleStaff,
+  '2026-12-24-console-2-settings-in-database': consoleSettings,
 };

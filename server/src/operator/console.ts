@@ -1,0 +1,130 @@
+import fastifyCookie, { sign, unsign } from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
+
+import type { Ctx } from '../context';
+import { SERVER_ROOT } from '../options';
+import type { Access } from './access';
+import { allows } from './access';
+import { CONSOLE_HEADERS } from './headers';
+import { message } from './render';
+import { registerBookingPages } from './routes/bookings';
+import { registerCataloguePages } from './routes/catalogue';
+import { registerCheckInPages } from './routes/check-in';
+import { registerDashboard } from './routes/dashboard';
+import { registerManifestPages } from './routes/manifest';
+import { registerAdminPages } from './routes/admin';
+import { registerSignInPages } from './routes/sign-in';
+import { registerTimetablePages } from './routes/timetable';
+import { consoleSecret } from './secret';
+import type { Staff } from './staff-sessions';
+import { STAFF_COOKIE, staffOfSession } from './staff-sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member of staff, on console routes. */
+    staff: Staff | null;
+  }
+}
+
+const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
+
+/** Signs with the secret read from the database on the first request, the same in every worker. */
+function lazySigner() {
+  let key = '';
+  return {
+    setKey: (value: string) => {
+      key = value;
+    },
+    sign: (value: string) => sign(value, key),
+    unsign: (value: string) => unsign(value, key),
+  };
+}
+
+export type ConsoleHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  staff: Staff,
+) => Promise<FastifyReply>;
+
+export interface ConsoleRoutes {
+  /** A page anyone may open (sign-in). */
+  open(method: 'GET' | 'POST', url: string, handler: (r: FastifyRequest, p: FastifyReply) => Promise<FastifyReply>): void;
+  get(url: string, access: Access, handler: ConsoleHandler): void;
+  /** A form action: refused without a session, the role or a valid CSRF token. */
+  post(url: string, access: Access, handler: ConsoleHandler): void;
+}
+
+/** The operator's console at /operator/: its own cookie, CSRF on every form, strict CSP. */
+export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
+  app.register(
+    async (scope) => {
+      const signer = lazySigner();
+      let secret: Promise<string> | undefined;
+      await scope.register(fastifyCookie, { secret: signer });
+      await scope.register(fastifyCsrf, {
+        cookieKey: 'ridora_csrf',
+        cookieOpts: { path: '/operator', sameSite: 'strict', httpOnly: true, signed: true },
+      });
+      await scope.register(fastifyView, {
+        engine: { eta: new Eta({ views: VIEWS, cache: true, autoEscape: true }) },
+        templates: VIEWS,
+        layout: 'layout.eta',
+        production: true,
+      });
+      scope.decorateRequest('staff', null);
+      scope.addHook('onRequest', async (request, reply) => {
+        secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
+          secret = undefined;
+          throw err;
+        });
+        signer.setKey(await secret);
+        reply.headers(CONSOLE_HEADERS);
+        request.staff = await staffOfSession(
+          ctx.db,
+          request.cookies[STAFF_COOKIE],
+          ctx.options.now(),
+        );
+      });
+
+      const guard = (access: Access, handler: ConsoleHandler, isForm: boolean) =>
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const staff = request.staff;
+          if (!staff) {
+            if (isForm) {
+              return message(reply, ctx, 'Signed out', 'Please sign in again.', {
+                status: 401,
+                back: '/operator/sign-in',
+              });
+            }
+            return reply.redirect('/operator/sign-in', 303);
+          }
+          if (!allows(staff.role, access)) {
+            return message(reply, ctx, 'Not allowed', 'This page is for administrators.', {
+              status: 403,
+            });
+          }
+          return handler(request, reply, staff);
+        };
+      const csrf = { preHandler: scope.csrfProtection };
+      const routes: ConsoleRoutes = {
+        open: (method, url, handler) =>
+          scope.route({ method, url, ...(method === 'POST' ? csrf : {}), handler }),
+        get: (url, access, handler) => scope.get(url, guard(access, handler, false)),
+        post: (url, access, handler) => scope.post(url, csrf, guard(access, handler, true)),
+      };
+      registerSignInPages(routes, ctx);
+      registerDashboard(routes, ctx);
+      registerBookingPages(routes, ctx);
+      registerManifestPages(routes, ctx);
+      registerCheckInPages(routes, ctx);
+      registerTimetablePages(routes, ctx);
+      registerCataloguePages(routes, ctx);
+      registerAdminPages(routes, ctx);
+    },
+    { prefix: '/operator' },
+  );
+}

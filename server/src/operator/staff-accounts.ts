@@ -1,0 +1,83 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database';
+import type { StaffRole } from '../db/schema';
+import { hashPassword } from '../security/passwords';
+
+export const ROLES: readonly StaffRole[] = ['admin', 'clerk'];
+
+export function isRole(value: string): value is StaffRole {
+  return (ROLES as readonly string[]).includes(value);
+}
+
+/** Shown once to whoever creates or resets the account; never stored in the clear. */
+export function generateStaffPassword(): string {
+  return crypto.randomBytes(15).toString('base64url');
+}
+
+export async function findStaff(db: Db, email: string) {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where(sql`lower(email)`, '=', sql`lower(${email})`)
+    .executeTakeFirst();
+}
+
+export type StaffRow = NonNullable<Awaited<ReturnType<typeof findStaff>>>;
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+export type StaffResult = { ok: true; password: string } | { ok: false; message: string };
+
+export async function addStaff(
+  db: Db,
+  email: string,
+  role: StaffRole,
+  now: number,
+): Promise<StaffResult> {
+  const address = email.trim();
+  if (!EMAIL.test(address) || address.length > 200) {
+    return { ok: false, message: 'Please give a valid e-mail address.' };
+  }
+  if (await findStaff(db, address)) {
+    return { ok: false, message: `There is already a staff account for ${address}.` };
+  }
+  const password = generateStaffPassword();
+  await db
+    .insertInto('staff')
+    .values({ email: address, role, password_hash: await hashPassword(password), created_at: now })
+    .execute();
+  return { ok: true, password };
+}
+
+/** A leaver's account stays for the audit log, but signs in no more, and its sessions end. */
+export async function disableStaff(db: Db, email: string): Promise<boolean> {
+  const staff = await findStaff(db, email);
+  if (!staff) return false;
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('staff').set({ disabled: 1 }).where('id', '=', staff.id).execute();
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+  });
+  return true;
+}
+
+/** A new generated password; the old one and every session of the account stop working. */
+export async function resetStaffPassword(db: Db, email: string): Promise<string | null> {
+  const staff = await findStaff(db, email);
+  if (!staff) return null;
+  const password = generateStaffPassword();
+  const hash = await hashPassword(password);
+  await db.transaction().execute((trx) => setStaffPassword(trx, staff.id, hash));
+  return password;
+}
+
+/** Stores a password hash and ends the account's sessions; run it in a transaction. */
+export async function setStaffPassword(trx: Db, staffId: number, hash: string): Promise<void> {
+  await trx
+    .updateTable('staff')
+    .set({ password_hash: hash, disabled: 0 })
+    .where('id', '=', staffId)
+    .execute();
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}
