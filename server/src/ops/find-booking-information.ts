@@ -30,7 +30,7 @@ export const findBookingInformation: Operation = async (ctx, req) => {
       .where('id', '=', trip.fleet_id)
       .executeTakeFirstOrThrow(),
     currentOffer(ctx.db),
-    ctx.db.selectFrom('facilities').select('name').orderBy('id').execute(),
+    ctx.db.selectFrom('facilities').select('name').where('retired', '=', 0).orderBy('id').execute(),
     stopNames(ctx.db, trip.route_id),
   ]);
   const seat = (s: { name: string }) => ({

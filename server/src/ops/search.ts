@@ -22,8 +22,9 @@ interface FoundTrip {
 }
 
 /**
- * A trip matches when both towns are stops of its route, the start before the end. The seat and
- * booking counts are grouped once per query rather than counted again for every trip.
+ * A trip matches when both towns are stops of its route, the start before the end, and nothing of
+ * it is retired. The seat and booking counts are grouped once per query rather than counted again
+ * for every trip.
  */
 function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
   return sql<FoundTrip>`
@@ -37,7 +38,7 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
     JOIN locations lb ON lb.id = b.location_id
     JOIN trips t ON t.route_id = a.route_id
     JOIN routes r ON r.id = t.route_id
-    LEFT JOIN (SELECT fleet_id, count(*) AS n FROM fleet_seats WHERE fleet_id = ${fleet}
+    LEFT JOIN (SELECT fleet_id, count(*) AS n FROM fleet_seats WHERE fleet_id = ${fleet} AND retired = 0
       GROUP BY fleet_id) f ON f.fleet_id = t.fleet_id
     LEFT JOIN (SELECT booked_seats.trip_id, count(*) AS n FROM booked_seats
       JOIN bookings ON bookings.id = booked_seats.booking_id
@@ -45,6 +46,7 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
       GROUP BY booked_seats.trip_id) k ON k.trip_id = t.id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
       AND ${day} BETWEEN t.valid_from AND t.valid_until
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0
     ORDER BY t.departure_minutes + a.offset_minutes, t.id`;
 }
 

@@ -1,4 +1,97 @@
 import type { Ctx } from '../../context';
+import { Refusal, act } from '../act';
+import {
+  addBankAccount,
+  addFacility,
+  addFleetType,
+  catalogueOf,
+  setOffer,
+} from '../catalogue-store';
 import type { ConsoleRoutes } from '../console';
+import type { FormBody } from '../form';
+import { field, formOf, queryOf } from '../form';
+import { render } from '../render';
 
-export function registerCataloguePages(_routes: ConsoleRoutes, _ctx: Ctx): void {}
+const BACK = '/operator/catalogue';
+
+function whole(form: FormBody, name: string, label: string): number {
+  const text = field(form, name, 9);
+  if (!/^\d{1,9}$/.test(text)) throw new Refusal(`${label} must be a whole number.`);
+  return Number(text);
+}
+
+function amount(form: FormBody, name: string, label: string): number {
+  const text = field(form, name, 20);
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(`${label} must be an amount.`);
+  return Number(text);
+}
+
+export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
+  routes.get('/catalogue', 'admin', async (request, reply) =>
+    render(reply, ctx, 'catalogue', {
+      title: 'Catalogue',
+      ...(await catalogueOf(ctx.db)),
+      notice: field(queryOf(request.raw.url), 'done', 40),
+    }),
+  );
+
+  routes.post('/fleet-types', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      const input = {
+        type: field(form, 'type', 100),
+        leftColumns: whole(form, 'left_columns', 'Left columns'),
+        rightColumns: whole(form, 'right_columns', 'Right columns'),
+        leftSeats: field(form, 'left_seats', 4000),
+        rightSeats: field(form, 'right_seats', 4000),
+      };
+      const id = await addFleetType(trx, input);
+      return {
+        audit: { action: 'fleet type added', subject: `fleet ${id}`, detail: JSON.stringify(input) },
+        then: `${BACK}?done=fleet`,
+      };
+    });
+  });
+
+  routes.post('/offer', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      const input = {
+        code: field(form, 'code', 40),
+        threshold: whole(form, 'offer_number', 'The number of passengers'),
+        discount: amount(form, 'offer_discount', 'The discount'),
+        active: field(form, 'active', 3) === 'on',
+      };
+      await setOffer(trx, input);
+      return {
+        audit: { action: 'offer set', subject: input.code, detail: JSON.stringify(input) },
+        then: `${BACK}?done=offer`,
+      };
+    });
+  });
+
+  routes.post('/facilities', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      const name = field(form, 'name', 100);
+      await addFacility(trx, name);
+      return { audit: { action: 'facility added', subject: name }, then: `${BACK}?done=facility` };
+    });
+  });
+
+  routes.post('/bank-accounts', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      const input = {
+        bankName: field(form, 'bank_name', 200),
+        accountName: field(form, 'account_name', 200),
+        accountNumber: field(form, 'account_number', 100),
+      };
+      await addBankAccount(trx, input);
+      return {
+        audit: { action: 'bank account added', subject: input.bankName, detail: input.accountNumber },
+        then: `${BACK}?done=bank`,
+      };
+    });
+  });
+}
