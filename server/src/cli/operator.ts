@@ -1,7 +1,13 @@
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { audit } from '../operator/audit';
-import { addStaff, disableStaff, isRole, resetStaffPassword } from '../operator/staff-accounts';
+import {
+  addStaff,
+  disableStaff,
+  isRole,
+  newStaffPassword,
+  setStaffPassword,
+} from '../operator/staff-accounts';
 import { settingsFromEnv } from '../settings';
 
 const USAGE = `Usage:
@@ -34,14 +40,22 @@ export async function runOperatorCommand(args: readonly string[], now: number): 
       return `Staff account ${email} (${role}) created. Password (shown once): ${added.password}`;
     }
     if (command === 'disable') {
-      if (!(await disableStaff(db, email))) throw new Error(`No staff account for ${email}.`);
-      await audit(db, now, { actor: ACTOR, action: 'staff disabled', subject: email });
+      const disabled = await db.transaction().execute(async (trx) => {
+        if (!(await disableStaff(trx, email))) return false;
+        await audit(trx, now, { actor: ACTOR, action: 'staff disabled', subject: email });
+        return true;
+      });
+      if (!disabled) throw new Error(`No staff account for ${email}.`);
       return `Staff account ${email} disabled; its sessions have ended.`;
     }
     if (command === 'reset-password') {
-      const password = await resetStaffPassword(db, email);
-      if (!password) throw new Error(`No staff account for ${email}.`);
-      await audit(db, now, { actor: ACTOR, action: 'staff password reset', subject: email });
+      const { password, hash } = await newStaffPassword();
+      const reset = await db.transaction().execute(async (trx) => {
+        if (!(await setStaffPassword(trx, email, hash))) return false;
+        await audit(trx, now, { actor: ACTOR, action: 'staff password reset', subject: email });
+        return true;
+      });
+      if (!reset) throw new Error(`No staff account for ${email}.`);
       return `New password for ${email} (shown once): ${password}`;
     }
     throw new Error(USAGE);

@@ -1,5 +1,6 @@
 import fastifyCookie, { sign, unsign } from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +11,7 @@ import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
 import { CONSOLE_HEADERS } from './headers';
+import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
 import { message } from './render';
 import { registerBookingPages } from './routes/bookings';
 import { registerCataloguePages } from './routes/catalogue';
@@ -60,6 +62,7 @@ export interface ConsoleRoutes {
 
 /** The operator's console at /operator/: its own cookie, CSRF on every form, strict CSP. */
 export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
+  registerLogoRoute(app, ctx);
   app.register(
     async (scope) => {
       const signer = lazySigner();
@@ -69,12 +72,24 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
         cookieKey: 'ridora_csrf',
         cookieOpts: { path: '/operator', sameSite: 'strict', httpOnly: true, signed: true },
       });
+      // Only the logo form uploads a file; its fields land in the body like any other form's.
+      await scope.register(fastifyMultipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 },
+      });
       await scope.register(fastifyView, {
         engine: { eta: new Eta({ views: VIEWS, cache: true, autoEscape: true }) },
         templates: VIEWS,
         layout: 'layout.eta',
         production: true,
       });
+      // The texts form carries a hundred labels, more than the app's small forms need.
+      scope.removeContentTypeParser('application/x-www-form-urlencoded');
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 64 * 1024 },
+        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
       scope.decorateRequest('staff', null);
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {

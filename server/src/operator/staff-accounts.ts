@@ -43,41 +43,41 @@ export async function addStaff(
   if (await findStaff(db, address)) {
     return { ok: false, message: `There is already a staff account for ${address}.` };
   }
-  const password = generateStaffPassword();
+  const { password, hash } = await newStaffPassword();
   await db
     .insertInto('staff')
-    .values({ email: address, role, password_hash: await hashPassword(password), created_at: now })
+    .values({ email: address, role, password_hash: hash, created_at: now })
     .execute();
   return { ok: true, password };
 }
 
-/** A leaver's account stays for the audit log, but signs in no more, and its sessions end. */
-export async function disableStaff(db: Db, email: string): Promise<boolean> {
-  const staff = await findStaff(db, email);
+/** A leaver's account stays for the audit log, but signs in no more; run it in a transaction. */
+export async function disableStaff(trx: Db, email: string): Promise<boolean> {
+  const staff = await findStaff(trx, email);
   if (!staff) return false;
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff').set({ disabled: 1 }).where('id', '=', staff.id).execute();
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-  });
+  await trx.updateTable('staff').set({ disabled: 1 }).where('id', '=', staff.id).execute();
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
   return true;
 }
 
-/** A new generated password; the old one and every session of the account stop working. */
-export async function resetStaffPassword(db: Db, email: string): Promise<string | null> {
-  const staff = await findStaff(db, email);
-  if (!staff) return null;
+/** A generated password and its hash, made before the transaction that stores it. */
+export async function newStaffPassword(): Promise<{ password: string; hash: string }> {
   const password = generateStaffPassword();
-  const hash = await hashPassword(password);
-  await db.transaction().execute((trx) => setStaffPassword(trx, staff.id, hash));
-  return password;
+  return { password, hash: await hashPassword(password) };
 }
 
-/** Stores a password hash and ends the account's sessions; run it in a transaction. */
-export async function setStaffPassword(trx: Db, staffId: number, hash: string): Promise<void> {
+/**
+ * Gives the account a new password hash and ends its sessions; false when there is no such
+ * account. Run it in a transaction.
+ */
+export async function setStaffPassword(trx: Db, email: string, hash: string): Promise<boolean> {
+  const staff = await findStaff(trx, email);
+  if (!staff) return false;
   await trx
     .updateTable('staff')
     .set({ password_hash: hash, disabled: 0 })
-    .where('id', '=', staffId)
+    .where('id', '=', staff.id)
     .execute();
-  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+  return true;
 }

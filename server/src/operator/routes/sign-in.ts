@@ -93,7 +93,7 @@ export function registerSignInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const hash = await hashPassword(next);
     // The new password ends every session of the account, this one too.
     return act(ctx, reply, staff, form, '/operator/password', async (trx) => {
-      await setStaffPassword(trx, staff.id, hash);
+      await setStaffPassword(trx, staff.email, hash);
       return { audit: { action: 'password changed', subject: staff.email }, then: '/operator/sign-in' };
     });
   });
