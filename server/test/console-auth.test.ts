@@ -1,0 +1,124 @@
+import { ConsoleBrowser, formFields, staffBrowser } from './console-helpers';
+import { testApp } from './helpers';
+
+describe('console sign-in', () => {
+  const app = testApp();
+  afterAll(() => app.close());
+
+  it('shows a labelled form under a strict content security policy', async () => {
+    const page = await new ConsoleBrowser(app).get('/operator/sign-in');
+    expect(page.status).toBe(200);
+    expect(page.body).toMatch(/<label for="email">Email<\/label>/);
+    expect(page.body).toMatch(/<label for="password">Password<\/label>/);
+    expect(page.body).toMatch(/<button type="submit">Sign in<\/button>/);
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(page.body).not.toMatch(/<script>|style="|onclick=/);
+  });
+
+  it('gives a signed-in member of staff an HttpOnly, SameSite=Strict cookie that expires', async () => {
+    const { email, password } = await staffBrowser(app, 'clerk');
+    const browser = new ConsoleBrowser(app);
+    const again = await browser.signIn(email, password);
+    const cookie = ([] as string[]).concat(again.headers['set-cookie'] as string[]).find((c) =>
+      c.startsWith('ridora_staff='),
+    );
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Max-Age=\d+/);
+    expect((await browser.get('/operator/dashboard')).status).toBe(200);
+  });
+
+  it('refuses a wrong password and records the attempt', async () => {
+    const { email } = await staffBrowser(app, 'admin');
+    const stranger = new ConsoleBrowser(app);
+    const refused = await stranger.signIn(email, 'not the password');
+    expect(refused.status).toBe(401);
+    expect(refused.body).toContain('Email and password don&#39;t match.');
+    expect((await stranger.get('/operator/dashboard')).location).toBe('/operator/sign-in');
+    const { browser: admin } = await staffBrowser(app, 'admin');
+    expect((await admin.get('/operator/audit')).body).toMatch(/sign-in refused/);
+  });
+
+  it('ends the session on sign-out', async () => {
+    const { browser } = await staffBrowser(app, 'clerk');
+    const out = await browser.submit('/operator/dashboard', '/operator/sign-out');
+    expect(out.location).toBe('/operator/sign-in');
+    expect((await browser.get('/operator/bookings')).location).toBe('/operator/sign-in');
+  });
+
+  it('changes the password, after which only the new one signs in', async () => {
+    const { browser, email, password } = await staffBrowser(app, 'clerk');
+    const next = 'a new long password';
+    const changed = await browser.submit('/operator/password', '/operator/password', {
+      current: password,
+      new: next,
+      confirm: next,
+    });
+    expect(changed.location).toBe('/operator/sign-in');
+    const other = new ConsoleBrowser(app);
+    expect((await other.signIn(email, password)).status).toBe(401);
+    expect((await other.signIn(email, next)).status).toBe(303);
+  });
+});
+
+describe('console access', () => {
+  const app = testApp();
+  afterAll(() => app.close());
+
+  it.each(['/operator/timetable', '/operator/catalogue', '/operator/settings', '/operator/staff', '/operator/audit', '/operator/trips/101'])(
+    'refuses a clerk %s on the server',
+    async (url) => {
+      const { browser } = await staffBrowser(app, 'clerk');
+      const page = await browser.get(url);
+      expect(page.status).toBe(403);
+      expect(page.body).not.toContain('New route');
+    },
+  );
+
+  it('refuses a clerk an admin action even with a valid form', async () => {
+    const { browser: admin } = await staffBrowser(app, 'admin');
+    const { browser: clerk } = await staffBrowser(app, 'clerk');
+    const fields = formFields((await clerk.get('/operator/bookings')).body, '/operator/sign-out');
+    void admin;
+    const answer = await clerk.post('/operator/locations', { ...fields, name: 'Clerkton' });
+    expect(answer.status).toBe(403);
+    expect((await admin.get('/operator/timetable')).body).not.toContain('Clerkton');
+  });
+
+  it.each([
+    '/operator/bookings/ABC/confirm-payment',
+    '/operator/bookings/ABC/cancel',
+    '/operator/bookings/ABC/refunded',
+    '/operator/check-in/board',
+    '/operator/check-in/confirm-cash',
+    '/operator/locations',
+    '/operator/routes',
+    '/operator/trips',
+    '/operator/trips/101',
+    '/operator/retire',
+    '/operator/fleet-types',
+    '/operator/offer',
+    '/operator/facilities',
+    '/operator/bank-accounts',
+    '/operator/settings',
+    '/operator/settings/logo',
+    '/operator/staff',
+    '/operator/staff/disable',
+    '/operator/staff/reset-password',
+    '/operator/password',
+    '/operator/sign-out',
+  ])('refuses %s without a session or without a CSRF token', async (url) => {
+    const { browser } = await staffBrowser(app, 'admin');
+    const fields = formFields((await browser.get('/operator/dashboard')).body, '/operator/sign-out');
+    const noToken = await browser.post(url, { form_id: fields.form_id as string, state: 'held' });
+    expect(noToken.status).toBe(403);
+    const forged = await browser.post(url, { ...fields, _csrf: `${fields._csrf}x`, state: 'held' });
+    expect(forged.status).toBe(403);
+    browser.forget('ridora_staff');
+    const signedOut = await browser.post(url, { ...fields, state: 'held' });
+    expect([401, 403]).toContain(signedOut.status);
+  });
+});
