@@ -20,10 +20,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          { plugins: [`${__dirname}/server/test/require-dynamic-imports.js`] },
-        ],
+        '\\.[jt]sx?$': ['babel-jest', { plugins: ['./server/test/require-dynamic-imports.js'] }],
       },
       // cookie 2 (used by fastify's inject and @fastify/cookie) ships only as an ES module, and
       // @fastify/cookie loads it with a dynamic import, which jest runs only once transformed.

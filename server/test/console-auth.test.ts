@@ -22,9 +22,9 @@ describe('console sign-in', () => {
     const { email, password } = await staffBrowser(app, 'clerk');
     const browser = new ConsoleBrowser(app);
     const again = await browser.signIn(email, password);
-    const cookie = ([] as string[]).concat(again.headers['set-cookie'] as string[]).find((c) =>
-      c.startsWith('ridora_staff='),
-    );
+    const cookie = ([] as string[])
+      .concat(again.headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('ridora_staff='));
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Max-Age=\d+/);
@@ -68,15 +68,19 @@ describe('console access', () => {
   const app = testApp();
   afterAll(() => app.close());
 
-  it.each(['/operator/timetable', '/operator/catalogue', '/operator/settings', '/operator/staff', '/operator/audit', '/operator/trips/101'])(
-    'refuses a clerk %s on the server',
-    async (url) => {
-      const { browser } = await staffBrowser(app, 'clerk');
-      const page = await browser.get(url);
-      expect(page.status).toBe(403);
-      expect(page.body).not.toContain('New route');
-    },
-  );
+  it.each([
+    '/operator/timetable',
+    '/operator/catalogue',
+    '/operator/settings',
+    '/operator/staff',
+    '/operator/audit',
+    '/operator/trips/101',
+  ])('refuses a clerk %s on the server', async (url) => {
+    const { browser } = await staffBrowser(app, 'clerk');
+    const page = await browser.get(url);
+    expect(page.status).toBe(403);
+    expect(page.body).not.toContain('New route');
+  });
 
   it('refuses a clerk an admin action even with a valid form', async () => {
     const { browser: admin } = await staffBrowser(app, 'admin');
@@ -112,7 +116,10 @@ describe('console access', () => {
     '/operator/sign-out',
   ])('refuses %s without a session or without a CSRF token', async (url) => {
     const { browser } = await staffBrowser(app, 'admin');
-    const fields = formFields((await browser.get('/operator/dashboard')).body, '/operator/sign-out');
+    const fields = formFields(
+      (await browser.get('/operator/dashboard')).body,
+      '/operator/sign-out',
+    );
     const noToken = await browser.post(url, { form_id: fields.form_id as string, state: 'held' });
     expect(noToken.status).toBe(403);
     const forged = await browser.post(url, { ...fields, _csrf: `${fields._csrf}x`, state: 'held' });

@@ -29,7 +29,12 @@ async function book(app: FastifyInstance, who: SignedIn, seats: string[]): Promi
   return String(r.booking_id);
 }
 
-async function pay(app: FastifyInstance, who: SignedIn, id: string, op: 'BankBooking' | 'CashBooking') {
+async function pay(
+  app: FastifyInstance,
+  who: SignedIn,
+  id: string,
+  op: 'BankBooking' | 'CashBooking',
+) {
   const params: [string, string | number][] =
     op === 'BankBooking'
       ? [
@@ -92,7 +97,9 @@ describe('console bookings', () => {
     const detail = (await clerk.get(`/operator/bookings/${id}`)).body;
     expect(detail).toMatch(/bank, 2026-01-10 09:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
-    expect((await admin.get('/operator/audit')).body).toMatch(/payment confirmed<\/td><td>[A-Z0-9]+/);
+    expect((await admin.get('/operator/audit')).body).toMatch(
+      /payment confirmed<\/td><td>[A-Z0-9]+/,
+    );
   });
 
   it('refuses a form made for a state the booking has left, even with a fresh form id', async () => {
@@ -107,7 +114,10 @@ describe('console bookings', () => {
   it('cancels a held booking and frees its seats at once', async () => {
     const id = await book(app, passenger, ['B1', 'B2']);
     expect((await seatsOnTrip(app)).get('B1')).toBe('Booked');
-    const answer = await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/cancel`);
+    const answer = await clerk.submit(
+      `/operator/bookings/${id}`,
+      `/operator/bookings/${id}/cancel`,
+    );
     expect(answer.status).toBe(303);
     expect(await stateOn(clerk, id)).toBe('cancelled');
     const seats = await seatsOnTrip(app);
@@ -146,7 +156,9 @@ describe('console bookings', () => {
     );
     expect((await clerk.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(403);
     expect((await admin.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(303);
-    expect((await admin.get(`/operator/bookings/${id}`)).body).toContain('<dt>Refund</dt><dd>done</dd>');
+    expect((await admin.get(`/operator/bookings/${id}`)).body).toContain(
+      '<dt>Refund</dt><dd>done</dd>',
+    );
   });
 
   it('lists the paid booking on the manifest and in its CSV', async () => {
@@ -191,7 +203,10 @@ describe('console check-in', () => {
     expect(await verdict(101, id)).toBe('Not paid yet: to be paid in cash.');
     await clerk.submit(checkIn(101, id), '/operator/check-in/confirm-cash');
     expect(await verdict(101, id)).toBe('Paid: for this trip and date.');
-    const boardForm = formFields((await clerk.get(checkIn(101, id))).body, '/operator/check-in/board');
+    const boardForm = formFields(
+      (await clerk.get(checkIn(101, id))).body,
+      '/operator/check-in/board',
+    );
     expect((await clerk.post('/operator/check-in/board', boardForm)).status).toBe(303);
     expect(await verdict(101, id)).toMatch(/^Already checked in at /);
     expect((await clerk.post('/operator/check-in/board', boardForm)).status).toBe(409);

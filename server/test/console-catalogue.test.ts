@@ -7,7 +7,12 @@ import { ConsoleBrowser, formFields, staffBrowser } from './console-helpers';
 import type { ConsoleBrowser as Browser } from './console-helpers';
 import { SEED_DAY, START, api, bookingParams, response, signIn, testApp } from './helpers';
 
-const searchFor = async (app: ReturnType<typeof testApp>, start: string, end: string, day = SEED_DAY) =>
+const searchFor = async (
+  app: ReturnType<typeof testApp>,
+  start: string,
+  end: string,
+  day = SEED_DAY,
+) =>
   response(
     await api(app, 'search', [
       ['start_point', start],
@@ -44,7 +49,10 @@ describe('console timetable', () => {
       expect((await admin.submit(TIMETABLE, '/operator/locations', { name })).status).toBe(303);
     }
     const shown = await admin.get(TIMETABLE);
-    const routeForm = { name: 'Sandford - Oakridge', stops: 'Sandford, 0, 0\nNorthport, 40, 35\nOakridge, 95, 90' };
+    const routeForm = {
+      name: 'Sandford - Oakridge',
+      stops: 'Sandford, 0, 0\nNorthport, 40, 35\nOakridge, 95, 90',
+    };
     expect((await admin.submit(TIMETABLE, '/operator/routes', routeForm)).status).toBe(303);
     const page = (await admin.get(TIMETABLE)).body;
     const routeId = /Route (\d+): Sandford - Oakridge/.exec(page)?.[1] as string;
@@ -59,7 +67,9 @@ describe('console timetable', () => {
 
   it('adds nothing when the same form is sent twice', async () => {
     const form = formFields((await admin.get(TIMETABLE)).body, '/operator/locations');
-    expect((await admin.post('/operator/locations', { ...form, name: 'Twiceton' })).status).toBe(303);
+    expect((await admin.post('/operator/locations', { ...form, name: 'Twiceton' })).status).toBe(
+      303,
+    );
     const replay = await admin.post('/operator/locations', { ...form, name: 'Twiceton' });
     expect(replay.status).toBe(409);
     expect(replay.body).toContain('already sent once');
@@ -67,7 +77,11 @@ describe('console timetable', () => {
   });
 
   it.each([
-    ['a first stop away from the start', 'Sandford, 5, 0\nOakridge, 60, 50', /first stop is at 0 minutes/],
+    [
+      'a first stop away from the start',
+      'Sandford, 5, 0\nOakridge, 60, 50',
+      /first stop is at 0 minutes/,
+    ],
     ['an unknown town', 'Sandford, 0, 0\nNowhere, 60, 50', /Add these locations first: Nowhere/],
     ['time going back', 'Sandford, 0, 0\nNorthport, 60, 50\nOakridge, 30, 90', /comes before/],
     ['a single stop', 'Sandford, 0, 0', /at least two stops/],
@@ -83,7 +97,11 @@ describe('console timetable', () => {
       await api(
         app,
         'booking_history',
-        bookingParams({ passengerId: String(passenger.user.id_no), seats: [['J1', true]], date: '2026-01-12' }),
+        bookingParams({
+          passengerId: String(passenger.user.id_no),
+          seats: [['J1', true]],
+          date: '2026-01-12',
+        }),
         passenger.cookie,
       ),
     );
@@ -98,12 +116,20 @@ describe('console timetable', () => {
     expect(days.body).toMatch(/keep the dates with sold seats: 2026-01-12/);
     expect((await trip({ price: '30' })).status).toBe(303);
     const priced = await searchFor(app, 'Northport', 'Eastbay');
-    expect(priced.trip_list).toContainEqual(expect.objectContaining({ trip_id_no: 101, price: 30 }));
+    expect(priced.trip_list).toContainEqual(
+      expect.objectContaining({ trip_id_no: 101, price: 30 }),
+    );
 
-    const retire = await admin.submit(TIMETABLE, '/operator/retire', { kind: 'trip', id: '101', retired: '1' });
+    const retire = await admin.submit(TIMETABLE, '/operator/retire', {
+      kind: 'trip',
+      id: '101',
+      retired: '1',
+    });
     expect(retire.status).toBe(303);
     const after = await searchFor(app, 'Northport', 'Eastbay');
-    expect((after.trip_list as { trip_id_no: number }[]).map((t) => t.trip_id_no)).not.toContain(101);
+    expect((after.trip_list as { trip_id_no: number }[]).map((t) => t.trip_id_no)).not.toContain(
+      101,
+    );
   });
 });
 
@@ -132,18 +158,32 @@ describe('console settings', () => {
   it('takes a PNG logo by its bytes under a new address, and refuses anything else', async () => {
     const upload = async (bytes: Buffer, filename: string) => {
       const page = await admin.get('/operator/settings');
-      const hidden = [...page.body.slice(page.body.indexOf('/operator/settings/logo')).matchAll(/name="(_csrf|form_id)" value="([^"]+)"/g)].slice(0, 2);
+      const hidden = [
+        ...page.body
+          .slice(page.body.indexOf('/operator/settings/logo'))
+          .matchAll(/name="(_csrf|form_id)" value="([^"]+)"/g),
+      ].slice(0, 2);
       const boundary = '----ridora';
-      const parts = hidden.map(([, name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+      const parts = hidden.map(
+        ([, name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      );
       const body = Buffer.concat([
-        Buffer.from(parts.join('') + `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          parts.join('') +
+            `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       return app.inject({
         method: 'POST',
         url: '/operator/settings/logo',
-        headers: { host: '127.0.0.1:8080', cookie: admin.cookieHeader(), 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          host: '127.0.0.1:8080',
+          cookie: admin.cookieHeader(),
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
         payload: body,
       });
     };
@@ -158,10 +198,16 @@ describe('console settings', () => {
     expect((await upload(png, 'logo.png')).statusCode).toBe(303);
     const second = String((await settings()).logo_url);
     expect(second).not.toBe(first);
-    const served = await app.inject({ url: new URL(second).pathname, headers: { host: '127.0.0.1:8080' } });
+    const served = await app.inject({
+      url: new URL(second).pathname,
+      headers: { host: '127.0.0.1:8080' },
+    });
     expect(served.headers['content-type']).toBe('image/png');
     expect(Buffer.compare(served.rawPayload, png)).toBe(0);
-    expect((await app.inject({ url: new URL(first).pathname, headers: { host: '127.0.0.1:8080' } })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ url: new URL(first).pathname, headers: { host: '127.0.0.1:8080' } }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('has the labels and title on a database that was never seeded', async () => {
@@ -189,8 +235,12 @@ describe('operator command', () => {
     const added = await runOperatorCommand(['add', email, '--role', 'admin'], START);
     const password = /shown once\): (\S+)$/.exec(added)?.[1] as string;
     expect(password.length).toBeGreaterThanOrEqual(16);
-    await expect(runOperatorCommand(['add', email, '--role', 'admin'], START)).rejects.toThrow(/already/);
-    await expect(runOperatorCommand(['add', 'x@y.z', '--role', 'boss'], START)).rejects.toThrow(/--role/);
+    await expect(runOperatorCommand(['add', email, '--role', 'admin'], START)).rejects.toThrow(
+      /already/,
+    );
+    await expect(runOperatorCommand(['add', 'x@y.z', '--role', 'boss'], START)).rejects.toThrow(
+      /--role/,
+    );
 
     const app = testApp({ databaseUrl: process.env.DATABASE_URL, dbPath: process.env.RIDORA_DB });
     const browser = new ConsoleBrowser(app);

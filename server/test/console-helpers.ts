@@ -32,7 +32,8 @@ export function formFields(html: string, action: string): Record<string, string>
   }
   for (const m of form.matchAll(/<select[^>]*\bname="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
     const options = m[2] as string;
-    const chosen = /<option value="([^"]*)" selected/.exec(options) ?? /<option value="([^"]*)"/.exec(options);
+    const chosen =
+      /<option value="([^"]*)" selected/.exec(options) ?? /<option value="([^"]*)"/.exec(options);
     if (chosen) fields[m[1] as string] = unescape(chosen[1] as string);
   }
   return fields;
@@ -71,7 +72,12 @@ export class ConsoleBrowser {
       headers: { ...HOST, cookie: this.cookieHeader() },
     });
     this.keep(res.headers['set-cookie']);
-    return { status: res.statusCode, body: res.body, location: res.headers.location as string, headers: res.headers };
+    return {
+      status: res.statusCode,
+      body: res.body,
+      location: res.headers.location as string,
+      headers: res.headers,
+    };
   }
 
   async post(url: string, fields: Record<string, string>): Promise<Reply> {
@@ -86,7 +92,12 @@ export class ConsoleBrowser {
       payload: new URLSearchParams(fields).toString(),
     });
     this.keep(res.headers['set-cookie']);
-    return { status: res.statusCode, body: res.body, location: res.headers.location as string, headers: res.headers };
+    return {
+      status: res.statusCode,
+      body: res.body,
+      location: res.headers.location as string,
+      headers: res.headers,
+    };
   }
 
   /** Opens `page`, then sends its form for `action` with `extra` typed in. */

@@ -70,6 +70,7 @@ export function refusedOr(
   back: string,
   next: (done: Done) => FastifyReply | Promise<FastifyReply>,
 ): FastifyReply | Promise<FastifyReply> {
-  if (!outcome.ok) return message(reply, ctx, 'Nothing changed', outcome.message, { status: 409, back });
+  if (!outcome.ok)
+    return message(reply, ctx, 'Nothing changed', outcome.message, { status: 409, back });
   return next(outcome.done);
 }

@@ -1,9 +1,8 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
-import type { BookingState, PaidBy } from '../db/schema';
+import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import { holdCutoff } from '../domain/holds';
-import type { StaffRole } from '../db/schema';
 import { Refusal } from './act';
 
 const PAID_BY: Partial<Record<BookingState, PaidBy>> = { cash: 'cash', 'bank-reported': 'bank' };

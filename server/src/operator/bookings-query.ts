@@ -67,7 +67,9 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   if (filters.state) query = query.where(shownAs(filters.state, cutoff));
   if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
   if (filters.email) {
-    query = query.where(sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`);
+    query = query.where(
+      sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`,
+    );
   }
   const rows = await query
     .orderBy('bookings.created_at', 'desc')

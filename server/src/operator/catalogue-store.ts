@@ -68,7 +68,8 @@ export interface OfferInput {
 
 /** The one offer the app shows; a change applies to the fares of bookings to come. */
 export async function setOffer(trx: Db, o: OfferInput): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{1,40}$/.test(o.code)) throw new Refusal('An offer code is letters and digits.');
+  if (!/^[A-Za-z0-9_-]{1,40}$/.test(o.code))
+    throw new Refusal('An offer code is letters and digits.');
   if (!Number.isInteger(o.threshold) || o.threshold < 1 || o.threshold > 999) {
     throw new Refusal('The offer starts at a number of passengers, 1 or more.');
   }
@@ -81,14 +82,23 @@ export async function setOffer(trx: Db, o: OfferInput): Promise<void> {
     offer_discount: o.discount,
     active: o.active ? 1 : 0,
   };
-  const current = await trx.selectFrom('offers').select('id').orderBy('id').limit(1).executeTakeFirst();
+  const current = await trx
+    .selectFrom('offers')
+    .select('id')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   if (current) await trx.updateTable('offers').set(values).where('id', '=', current.id).execute();
   else await trx.insertInto('offers').values(values).execute();
 }
 
 export async function addFacility(trx: Db, name: string): Promise<void> {
   if (!name || name.length > 100) throw new Refusal('Please give the facility a name.');
-  const taken = await trx.selectFrom('facilities').select('id').where('name', '=', name).executeTakeFirst();
+  const taken = await trx
+    .selectFrom('facilities')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (taken) throw new Refusal(`There is already a facility called ${name}.`);
   await trx.insertInto('facilities').values({ name }).execute();
 }
@@ -112,7 +122,13 @@ export async function addBankAccount(trx: Db, b: BankInput): Promise<void> {
 export async function catalogueOf(db: Db) {
   const [fleets, seats, offer, facilities, banks] = await Promise.all([
     db.selectFrom('fleet_types').selectAll().orderBy('id').execute(),
-    db.selectFrom('fleet_seats').selectAll().orderBy('fleet_id').orderBy('block').orderBy('position').execute(),
+    db
+      .selectFrom('fleet_seats')
+      .selectAll()
+      .orderBy('fleet_id')
+      .orderBy('block')
+      .orderBy('position')
+      .execute(),
     db.selectFrom('offers').selectAll().orderBy('id').limit(1).executeTakeFirst(),
     db.selectFrom('facilities').selectAll().orderBy('id').execute(),
     db.selectFrom('bank_accounts').selectAll().orderBy('id').execute(),

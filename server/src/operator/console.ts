@@ -54,7 +54,11 @@ export type ConsoleHandler = (
 
 export interface ConsoleRoutes {
   /** A page anyone may open (sign-in). */
-  open(method: 'GET' | 'POST', url: string, handler: (r: FastifyRequest, p: FastifyReply) => Promise<FastifyReply>): void;
+  open(
+    method: 'GET' | 'POST',
+    url: string,
+    handler: (r: FastifyRequest, p: FastifyReply) => Promise<FastifyReply>,
+  ): void;
   get(url: string, access: Access, handler: ConsoleHandler): void;
   /** A form action: refused without a session, the role or a valid CSRF token. */
   post(url: string, access: Access, handler: ConsoleHandler): void;
@@ -88,7 +92,8 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       scope.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: 64 * 1024 },
-        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+        (_request, body, done) =>
+          done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
       scope.addHook('onRequest', async (request, reply) => {
@@ -105,7 +110,8 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
         );
       });
 
-      const guard = (access: Access, handler: ConsoleHandler, isForm: boolean) =>
+      const guard =
+        (access: Access, handler: ConsoleHandler, isForm: boolean) =>
         async (request: FastifyRequest, reply: FastifyReply) => {
           const staff = request.staff;
           if (!staff) {

@@ -50,9 +50,7 @@ async function takings(ctx: Ctx, now: number) {
     .where('state', '=', 'paid')
     .where('paid_at', '>', since)
     .execute();
-  const days = Array.from({ length: TAKINGS_DAYS }, (_, i) =>
-    addDays(today, i - TAKINGS_DAYS + 1),
-  );
+  const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
   const perDay = new Map<string, number>(days.map((d) => [d, 0]));
   const perKind = new Map<PaidBy | 'not recorded', number>();
   for (const row of paid) {
@@ -63,7 +61,10 @@ async function takings(ctx: Ctx, now: number) {
   }
   const unrecorded = await ctx.db
     .selectFrom('bookings')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('price_computed').as('sum')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>('price_computed').as('sum'),
+    ])
     .where('state', '=', 'paid')
     .where('paid_by', 'is', null)
     .executeTakeFirstOrThrow();

@@ -44,7 +44,8 @@ export function registerLogoRoute(app: FastifyInstance, ctx: Ctx): void {
     const get = (key: string) => rows.find((r) => r.key === key)?.value ?? '';
     const version = get(LOGO_VERSION);
     const ext = get(LOGO_TYPE) === 'image/jpeg' ? 'jpg' : 'png';
-    if (!version || file !== `${version}.${ext}`) return reply.code(404).send({ error: 'not found' });
+    if (!version || file !== `${version}.${ext}`)
+      return reply.code(404).send({ error: 'not found' });
     return reply
       .type(get(LOGO_TYPE))
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -24,7 +24,10 @@ function isKind(value: string): value is Kind {
 }
 
 /** Retires or brings back one row the form names; the audit line says which. */
-export async function setRetired(trx: Db, form: FormBody): Promise<{ kind: Kind; subject: string; retired: boolean }> {
+export async function setRetired(
+  trx: Db,
+  form: FormBody,
+): Promise<{ kind: Kind; subject: string; retired: boolean }> {
   const kind = field(form, 'kind', 20);
   if (!isKind(kind)) throw new Refusal('Nothing of that kind can be retired.');
   const retired = field(form, 'retired', 1) === '1';

@@ -111,7 +111,9 @@ export function checkTrip(t: TripInput): void {
     throw new Refusal('The departure time is HH:MM, e.g. 07:30.');
   }
   if (!isRealDate(t.validFrom) || !isRealDate(t.validUntil) || t.validUntil < t.validFrom) {
-    throw new Refusal('The first and last day of service are dates, the last not before the first.');
+    throw new Refusal(
+      'The first and last day of service are dates, the last not before the first.',
+    );
   }
   const prices = [t.price, t.childrenPrice, t.specialPrice, t.groupPricePerPerson];
   if (prices.some((p) => !Number.isFinite(p) || p < 0 || p > 1_000_000)) {
@@ -176,9 +178,14 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
  */
 export async function updateTrip(ctx: Ctx, trx: Db, tripId: number, t: TripInput): Promise<void> {
   checkTrip(t);
-  const trip = await trx.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
+  const trip = await trx
+    .selectFrom('trips')
+    .selectAll()
+    .where('id', '=', tripId)
+    .executeTakeFirst();
   if (!trip) throw new Refusal('There is no such trip.');
-  if (t.routeId !== trip.route_id) throw new Refusal('A trip keeps its route; add a new trip instead.');
+  if (t.routeId !== trip.route_id)
+    throw new Refusal('A trip keeps its route; add a new trip instead.');
   await checkRouteAndFleet(trx, t.routeId, t.fleetId);
   const sold = await soldDates(ctx, trx, tripId);
   if (t.fleetId !== trip.fleet_id && sold.length > 0) {

@@ -1,14 +1,26 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { ALERT_TITLE, LABEL_PREFIX, displaySettings, logoUrl, setSetting } from '../../db/app-settings';
+import {
+  ALERT_TITLE,
+  LABEL_PREFIX,
+  displaySettings,
+  logoUrl,
+  setSetting,
+} from '../../db/app-settings';
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { FORMAT } from '../format';
 import { storeLogo } from '../logo';
 import { message, render } from '../render';
-import { addStaff, disableStaff, isRole, newStaffPassword, setStaffPassword } from '../staff-accounts';
+import {
+  addStaff,
+  disableStaff,
+  isRole,
+  newStaffPassword,
+  setStaffPassword,
+} from '../staff-accounts';
 
 const AUDIT_PAGE = 50;
 const STAFF = '/operator/staff';
@@ -51,7 +63,10 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
         changed.push(key);
       }
       return {
-        audit: { action: 'settings changed', detail: `title; labels: ${changed.join(', ') || 'none'}` },
+        audit: {
+          action: 'settings changed',
+          detail: `title; labels: ${changed.join(', ') || 'none'}`,
+        },
         then: '/operator/settings?done=settings',
       };
     });
@@ -101,7 +116,10 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     const email = field(form, 'email', 200);
     if (email.toLowerCase() === staff.email.toLowerCase()) {
-      return message(reply, ctx, 'Nothing changed', 'You cannot disable your own account.', { status: 409, back: STAFF });
+      return message(reply, ctx, 'Nothing changed', 'You cannot disable your own account.', {
+        status: 409,
+        back: STAFF,
+      });
     }
     return act(ctx, reply, staff, form, STAFF, async (trx) => {
       if (!(await disableStaff(trx, email))) throw new Refusal(`No staff account for ${email}.`);

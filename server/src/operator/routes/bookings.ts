@@ -3,7 +3,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { isRealDate } from '../../db/dates';
 import { act, Refusal } from '../act';
-import { cancelBooking, confirmPayment, markRefunded, refundWithProvider } from '../booking-actions';
+import {
+  cancelBooking,
+  confirmPayment,
+  markRefunded,
+  refundWithProvider,
+} from '../booking-actions';
 import type { BookingFilters } from '../bookings-query';
 import { STATES, bookingDetail, isState, listBookings } from '../bookings-query';
 import type { ConsoleRoutes } from '../console';
@@ -129,7 +134,11 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, back(booking.id), async (trx) => {
       await markRefunded(ctx, trx, booking);
       return {
-        audit: { action: 'refund done', subject: booking.id, detail: `paid by ${booking.paid_by ?? 'unknown'}` },
+        audit: {
+          action: 'refund done',
+          subject: booking.id,
+          detail: `paid by ${booking.paid_by ?? 'unknown'}`,
+        },
         then: `${back(booking.id)}?done=refunded`,
       };
     });

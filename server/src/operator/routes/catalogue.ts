@@ -47,7 +47,11 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
       };
       const id = await addFleetType(trx, input);
       return {
-        audit: { action: 'fleet type added', subject: `fleet ${id}`, detail: JSON.stringify(input) },
+        audit: {
+          action: 'fleet type added',
+          subject: `fleet ${id}`,
+          detail: JSON.stringify(input),
+        },
         then: `${BACK}?done=fleet`,
       };
     });
@@ -89,7 +93,11 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
       };
       await addBankAccount(trx, input);
       return {
-        audit: { action: 'bank account added', subject: input.bankName, detail: input.accountNumber },
+        audit: {
+          action: 'bank account added',
+          subject: input.bankName,
+          detail: input.accountNumber,
+        },
         then: `${BACK}?done=bank`,
       };
     });

@@ -45,9 +45,15 @@ function verdictOf(
       text: `Already checked in at ${FORMAT.moment(booking.boarded_at)}.`,
     };
   }
-  if (state === 'paid') return { ...seen, good: true, text: 'Paid: for this trip and date.', canBoard: true };
+  if (state === 'paid')
+    return { ...seen, good: true, text: 'Paid: for this trip and date.', canBoard: true };
   if (state === 'cash') {
-    return { ...seen, good: false, text: 'Not paid yet: to be paid in cash.', canConfirmCash: true };
+    return {
+      ...seen,
+      good: false,
+      text: 'Not paid yet: to be paid in cash.',
+      canConfirmCash: true,
+    };
   }
   return { ...seen, good: false, text: `Not valid for travel: the booking is ${state}.` };
 }
@@ -109,7 +115,11 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
         throw new Refusal('This booking is already checked in, not paid, or not for this trip.');
       }
       return {
-        audit: { action: 'boarded', subject: booking.id, detail: `trip ${day.tripId} on ${day.date}` },
+        audit: {
+          action: 'boarded',
+          subject: booking.id,
+          detail: `trip ${day.tripId} on ${day.date}`,
+        },
         then: again(day, booking.id),
       };
     });

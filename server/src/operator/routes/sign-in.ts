@@ -35,7 +35,8 @@ export function registerSignInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     const email = field(form, 'email', 200);
     const password = field(form, 'password', 200, false);
-    if (!email || !password) return signInPage(reply, ctx, 'Please enter your email and password.', 400);
+    if (!email || !password)
+      return signInPage(reply, ctx, 'Please enter your email and password.', 400);
     if (await ctx.limiter.isLimited(limiterKey(email), request.ip)) {
       return signInPage(reply, ctx, 'Too many failed sign-ins. Please wait a few minutes.', 429);
     }
@@ -94,7 +95,10 @@ export function registerSignInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     // The new password ends every session of the account, this one too.
     return act(ctx, reply, staff, form, '/operator/password', async (trx) => {
       await setStaffPassword(trx, staff.email, hash);
-      return { audit: { action: 'password changed', subject: staff.email }, then: '/operator/sign-in' };
+      return {
+        audit: { action: 'password changed', subject: staff.email },
+        then: '/operator/sign-in',
+      };
     });
   });
 }

@@ -70,7 +70,11 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       const stops = field(form, 'stops', 4000);
       const id = await addRoute(trx, name, stops);
       return {
-        audit: { action: 'route added', subject: `route ${id}`, detail: `${name}: ${stops.replace(/\s*\n\s*/g, '; ')}` },
+        audit: {
+          action: 'route added',
+          subject: `route ${id}`,
+          detail: `${name}: ${stops.replace(/\s*\n\s*/g, '; ')}`,
+        },
         then: `${BACK}?done=route`,
       };
     });
@@ -91,14 +95,22 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/trips/:id', 'admin', async (request, reply) => {
     const id = tripIdOf(request);
     const trip = id ? await tripById(ctx.db, id) : undefined;
-    if (!trip) return message(reply, ctx, 'No such trip', 'There is no such trip.', { status: 404, back: BACK });
+    if (!trip)
+      return message(reply, ctx, 'No such trip', 'There is no such trip.', {
+        status: 404,
+        back: BACK,
+      });
     const { fleets } = await timetableOf(ctx.db);
     return render(reply, ctx, 'trip', { title: `Trip ${trip.id}`, trip, fleets, f: FORMAT });
   });
 
   routes.post('/trips/:id', 'admin', async (request, reply, staff) => {
     const id = tripIdOf(request);
-    if (!id) return message(reply, ctx, 'No such trip', 'There is no such trip.', { status: 404, back: BACK });
+    if (!id)
+      return message(reply, ctx, 'No such trip', 'There is no such trip.', {
+        status: 404,
+        back: BACK,
+      });
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, `/operator/trips/${id}`, async (trx) => {
       const input = tripInputOf(form);
@@ -112,7 +124,9 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
 
   routes.post('/retire', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
-    const back = field(form, 'back', 100).startsWith('/operator/') ? field(form, 'back', 100) : BACK;
+    const back = field(form, 'back', 100).startsWith('/operator/')
+      ? field(form, 'back', 100)
+      : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
       const done = await setRetired(trx, form);
       return {
