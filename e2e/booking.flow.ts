@@ -3,16 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BookingSummaryIds } from '../component/booking-summary.ids';
 import { CashIds } from '../component/cash.ids';
-import { PassengerIds } from '../component/passenger.ids';
 import { PayIds } from '../component/pay.ids';
 import { PaypalIds } from '../component/paypal.ids';
 import { SeatPlanIds } from '../component/seatplan.ids';
 import { alertMessage, byId, openApp, pressAlert, product, registerUser, signIn } from './harness';
-import { reachSeatPlan } from './steps/booking-steps';
-
-const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
+import { holdFirstFreeSeat, payWith, reachSeatPlan } from './steps/booking-steps';
 
 async function label(key: string): Promise<string> {
   const { url } = await product();
@@ -25,29 +21,6 @@ async function signedInPage(): Promise<Page> {
   const { page } = await openApp();
   await signIn(page, account.email, account.password);
   return page;
-}
-
-/** Marks the first free seat, continues, and returns the seat's name once the booking is held. */
-async function holdFirstFreeSeat(page: Page): Promise<string> {
-  const seat = page.locator(FREE_SEAT).first();
-  const name = ((await seat.getAttribute('data-testid')) ?? '').slice(SeatPlanIds.seat('').length);
-  await seat.click();
-  await byId(page, SeatPlanIds.continue).click();
-  await byId(page, PassengerIds.screen).waitFor();
-  return name;
-}
-
-/** Accepts the terms and opens a payment method; returns the booking number its summary shows. */
-async function payWith(page: Page, method: string, screen: string): Promise<string> {
-  await byId(page, PassengerIds.terms).click();
-  await byId(page, PassengerIds.continue).click();
-  await byId(page, PayIds.screen).waitFor();
-  await byId(page, method).click();
-  await byId(page, screen).waitFor();
-  const row = (await byId(page, BookingSummaryIds.bookingId).textContent()) ?? '';
-  const id = /:\s*(\S+)\s*$/.exec(row)?.[1] ?? '';
-  assert.notEqual(id, '', `no booking number in "${row}"`);
-  return id;
 }
 
 /** The checkout page tells the state of any booking, which is the server's own word on it. */

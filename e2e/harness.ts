@@ -27,6 +27,7 @@ export interface Product {
 }
 
 let started: Promise<Product> | null = null;
+let databaseFile = '';
 let serverProcess: ChildProcess | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
@@ -100,13 +101,14 @@ async function start(): Promise<Product> {
   const url = `http://127.0.0.1:${port}/`;
   await buildWeb(url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
+  databaseFile = path.join(dataDir, 'ridora.sqlite');
   serverProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      RIDORA_DB: path.join(dataDir, 'ridora.sqlite'),
+      RIDORA_DB: databaseFile,
       RIDORA_WEB_DIR: WEB_DIR,
       RIDORA_PUBLIC_URL: url,
       RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -125,6 +127,27 @@ async function start(): Promise<Product> {
 export function product(): Promise<Product> {
   started ??= start();
   return started;
+}
+
+/** Runs `npm run operator -- …args` against the server's database and answers what it printed. */
+export async function operatorCommand(args: string[]): Promise<string> {
+  await product();
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/operator.ts', ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, RIDORA_DB: databaseFile },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
+  });
 }
 
 /** Everything the server has written to its log so far. */

@@ -1,10 +1,16 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import { dateText } from '../../booking/date-text';
+import { BookingSummaryIds } from '../../component/booking-summary.ids';
 import { CalendarId } from '../../component/calendar.ids';
 import { JourneyId } from '../../component/journey.ids';
+import { PassengerIds } from '../../component/passenger.ids';
+import { PayIds } from '../../component/pay.ids';
 import { PickupId } from '../../component/pickup.ids';
 import { SearchId } from '../../component/search.ids';
+import { SeatPlanIds } from '../../component/seatplan.ids';
 import { DOUBLE_DECK_ROUTE, FIRST_ROUTE } from '../../server/src/db/seed-data';
 import { byId, openApp, product, signIn } from '../harness';
 
@@ -141,4 +147,30 @@ export async function bookUpToSeatPlan(
   const page = await signInAsDemo();
   await reachSeatPlan(page, options);
   return page;
+}
+
+/** A seat the user can still mark. */
+export const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
+
+/** Marks the first free seat, continues, and returns the seat's name once the booking is held. */
+export async function holdFirstFreeSeat(page: Page): Promise<string> {
+  const seat = page.locator(FREE_SEAT).first();
+  const name = ((await seat.getAttribute('data-testid')) ?? '').slice(SeatPlanIds.seat('').length);
+  await seat.click();
+  await byId(page, SeatPlanIds.continue).click();
+  await byId(page, PassengerIds.screen).waitFor();
+  return name;
+}
+
+/** Accepts the terms and opens a payment method; returns the booking number its summary shows. */
+export async function payWith(page: Page, method: string, screen: string): Promise<string> {
+  await byId(page, PassengerIds.terms).click();
+  await byId(page, PassengerIds.continue).click();
+  await byId(page, PayIds.screen).waitFor();
+  await byId(page, method).click();
+  await byId(page, screen).waitFor();
+  const row = (await byId(page, BookingSummaryIds.bookingId).textContent()) ?? '';
+  const id = /:\s*(\S+)\s*$/.exec(row)?.[1] ?? '';
+  assert.notEqual(id, '', `no booking number in "${row}"`);
+  return id;
 }
