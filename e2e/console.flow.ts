@@ -111,6 +111,11 @@ describe('operator console', () => {
     await page.getByRole('button', { name: 'Add trip' }).click();
     await page.getByText('Trip added.').waitFor();
     await expectNoAxeViolations(page, 'timetable');
+    for (const name of ['Catalogue', 'Settings', 'Staff', 'Audit log', 'Password']) {
+      await page.getByRole('link', { name, exact: true }).click();
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await expectNoAxeViolations(page, name);
+    }
 
     const app = await signInAsDemo();
     await searchTrips(app, { start: 'Harbourview', end: 'Glenmoor', fleetType: 'Standard Coach' });
@@ -144,6 +149,20 @@ describe('operator console', () => {
     const row = page.locator('#manifest-rows tr', { hasText: paidBooking });
     assert.match((await row.textContent()) ?? '', /paid/);
     await expectNoAxeViolations(page, 'manifest');
+
+    await page.getByRole('link', { name: 'Check-in' }).click();
+    await page.getByLabel('Booking id or ticket code').fill(paidBooking.toLowerCase());
+    await page.getByRole('button', { name: 'Check' }).click();
+    assert.equal(
+      await page.locator('#check-in-verdict').textContent(),
+      'Paid: for this trip and date.',
+    );
+    await expectNoAxeViolations(page, 'check-in');
+    await page.getByRole('button', { name: 'Mark boarded' }).click();
+    assert.match(
+      (await page.locator('#check-in-verdict').textContent()) ?? '',
+      /^Already checked in/,
+    );
   });
 
   it('lets a clerk cancel a held booking, whose seat the app then shows free', async () => {
@@ -163,6 +182,9 @@ describe('operator console', () => {
 
   it('refuses a clerk the timetable on the server, not only in the menu', async () => {
     const { url } = await product();
+    const signInPage = await (await sharedBrowser().newContext()).newPage();
+    await signInPage.goto(`${url}operator/sign-in`);
+    await expectNoAxeViolations(signInPage, 'sign-in');
     const page = await openConsole(clerk);
     assert.equal(await page.getByRole('link', { name: 'Timetable' }).count(), 0);
     const answer = await page.goto(`${url}operator/timetable`);

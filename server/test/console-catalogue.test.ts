@@ -143,6 +143,14 @@ describe('console settings', () => {
 
   const settings = async () => response(await api(app, 'webSetting'));
 
+  it('has the labels and title on a database that was never seeded', async () => {
+    const bare = testApp({ seedMode: 'none' });
+    const r = response(await api(bare, 'webSetting'));
+    expect(r.login).toBe('Login');
+    expect(r.settings).toEqual({ title: 'Ridora' });
+    await bare.close();
+  });
+
   it('changes a label and the alert title for the app', async () => {
     const answer = await admin.submit('/operator/settings', '/operator/settings', {
       alert_title: 'Ridora Coaches',
@@ -208,14 +216,6 @@ describe('console settings', () => {
       (await app.inject({ url: new URL(first).pathname, headers: { host: '127.0.0.1:8080' } }))
         .statusCode,
     ).toBe(404);
-  });
-
-  it('has the labels and title on a database that was never seeded', async () => {
-    const bare = testApp({ seedMode: 'none' });
-    const r = response(await api(bare, 'webSetting'));
-    expect(r.login).toBe('Login');
-    expect(r.settings).toEqual({ title: 'Ridora' });
-    await bare.close();
   });
 });
 
