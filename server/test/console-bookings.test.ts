@@ -102,6 +102,25 @@ describe('console bookings', () => {
     );
   });
 
+  it('lets only one of two clerks confirming at once change the booking', async () => {
+    const id = await book(app, passenger, ['F1']);
+    await pay(app, passenger, id, 'CashBooking');
+    const other = (await staffBrowser(app, 'clerk')).browser;
+    const action = `/operator/bookings/${id}/confirm-payment`;
+    const forms = await Promise.all(
+      [clerk, other].map(async (b) =>
+        formFields((await b.get(`/operator/bookings/${id}`)).body, action),
+      ),
+    );
+    const answers = await Promise.all([
+      clerk.post(action, forms[0]!),
+      other.post(action, forms[1]!),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([303, 409]);
+    const page = (await clerk.get(`/operator/bookings/${id}`)).body;
+    expect(page.match(/cash → paid/g)).toHaveLength(1);
+  });
+
   it('refuses a form made for a state the booking has left, even with a fresh form id', async () => {
     const id = await book(app, passenger, ['A2']);
     const page = (await clerk.get(`/operator/bookings/${id}`)).body;

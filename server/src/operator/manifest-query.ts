@@ -1,7 +1,6 @@
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, holdCutoff, isLive } from '../domain/holds';
-import { fleetSeats } from '../domain/trips';
 
 export type SeatStatus = 'free' | BookingState;
 
@@ -27,7 +26,14 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
   if (!trip) return undefined;
   const cutoff = holdCutoff(ctx);
   const [seats, bookings] = await Promise.all([
-    fleetSeats(ctx.db, trip.fleet_id),
+    // Every seat, retired ones too: a seat sold before it was retired still travels.
+    ctx.db
+      .selectFrom('fleet_seats')
+      .select(['block', 'name'])
+      .where('fleet_id', '=', trip.fleet_id)
+      .orderBy('block')
+      .orderBy('position')
+      .execute(),
     ctx.db
       .selectFrom('bookings')
       .innerJoin('users', 'users.id', 'bookings.user_id')
