@@ -65,11 +65,16 @@ export class ConsoleBrowser {
     this.cookies.delete(name);
   }
 
-  async get(url: string): Promise<Reply> {
+  private async send(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
     const res = await this.app.inject({
-      method: 'GET',
+      method,
       url,
-      headers: { ...HOST, cookie: this.cookieHeader() },
+      headers: {
+        ...HOST,
+        cookie: this.cookieHeader(),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(form ? { payload: new URLSearchParams(form).toString() } : {}),
     });
     this.keep(res.headers['set-cookie']);
     return {
@@ -80,24 +85,12 @@ export class ConsoleBrowser {
     };
   }
 
-  async post(url: string, fields: Record<string, string>): Promise<Reply> {
-    const res = await this.app.inject({
-      method: 'POST',
-      url,
-      headers: {
-        ...HOST,
-        cookie: this.cookieHeader(),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    this.keep(res.headers['set-cookie']);
-    return {
-      status: res.statusCode,
-      body: res.body,
-      location: res.headers.location as string,
-      headers: res.headers,
-    };
+  get(url: string): Promise<Reply> {
+    return this.send('GET', url);
+  }
+
+  post(url: string, fields: Record<string, string>): Promise<Reply> {
+    return this.send('POST', url, fields);
   }
 
   /** Opens `page`, then sends its form for `action` with `extra` typed in. */

@@ -92,17 +92,6 @@ export async function setOffer(trx: Db, o: OfferInput): Promise<void> {
   else await trx.insertInto('offers').values(values).execute();
 }
 
-export async function addFacility(trx: Db, name: string): Promise<void> {
-  if (!name || name.length > 100) throw new Refusal('Please give the facility a name.');
-  const taken = await trx
-    .selectFrom('facilities')
-    .select('id')
-    .where('name', '=', name)
-    .executeTakeFirst();
-  if (taken) throw new Refusal(`There is already a facility called ${name}.`);
-  await trx.insertInto('facilities').values({ name }).execute();
-}
-
 export interface BankInput {
   bankName: string;
   accountName: string;

@@ -56,15 +56,24 @@ async function locationIds(trx: Db, towns: readonly string[]): Promise<number[]>
   return towns.map((t) => byName.get(t.toLowerCase()) as number);
 }
 
-export async function addLocation(trx: Db, name: string): Promise<void> {
-  if (!name || name.length > 100) throw new Refusal('Please give the location a name.');
+/**
+ * A new location or facility: named, and never under a name already taken, since bookings and
+ * the app find them by name.
+ */
+export async function addNamed(
+  trx: Db,
+  table: 'locations' | 'facilities',
+  name: string,
+  what: string,
+): Promise<void> {
+  if (!name || name.length > 100) throw new Refusal(`Please give the ${what} a name.`);
   const taken = await trx
-    .selectFrom('locations')
+    .selectFrom(table)
     .select('id')
     .where('name', '=', name)
     .executeTakeFirst();
-  if (taken) throw new Refusal(`There is already a location called ${name}.`);
-  await trx.insertInto('locations').values({ name }).execute();
+  if (taken) throw new Refusal(`There is already a ${what} called ${name}.`);
+  await trx.insertInto(table).values({ name }).execute();
 }
 
 export async function addRoute(trx: Db, name: string, stopsText: string): Promise<number> {

@@ -1,30 +1,13 @@
 import type { Ctx } from '../../context';
-import { Refusal, act } from '../act';
-import {
-  addBankAccount,
-  addFacility,
-  addFleetType,
-  catalogueOf,
-  setOffer,
-} from '../catalogue-store';
+import { act } from '../act';
+import { addBankAccount, addFleetType, catalogueOf, setOffer } from '../catalogue-store';
 import type { ConsoleRoutes } from '../console';
-import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
+import { amountField, wholeField } from '../form-numbers';
 import { render } from '../render';
+import { addNamed } from '../timetable-store';
 
 const BACK = '/operator/catalogue';
-
-function whole(form: FormBody, name: string, label: string): number {
-  const text = field(form, name, 9);
-  if (!/^\d{1,9}$/.test(text)) throw new Refusal(`${label} must be a whole number.`);
-  return Number(text);
-}
-
-function amount(form: FormBody, name: string, label: string): number {
-  const text = field(form, name, 20);
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(`${label} must be an amount.`);
-  return Number(text);
-}
 
 export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/catalogue', 'admin', async (request, reply) =>
@@ -40,8 +23,8 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       const input = {
         type: field(form, 'type', 100),
-        leftColumns: whole(form, 'left_columns', 'Left columns'),
-        rightColumns: whole(form, 'right_columns', 'Right columns'),
+        leftColumns: wholeField(form, 'left_columns', 'Left columns'),
+        rightColumns: wholeField(form, 'right_columns', 'Right columns'),
         leftSeats: field(form, 'left_seats', 4000),
         rightSeats: field(form, 'right_seats', 4000),
       };
@@ -62,8 +45,8 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       const input = {
         code: field(form, 'code', 40),
-        threshold: whole(form, 'offer_number', 'The number of passengers'),
-        discount: amount(form, 'offer_discount', 'The discount'),
+        threshold: wholeField(form, 'offer_number', 'The number of passengers'),
+        discount: amountField(form, 'offer_discount', 'The discount'),
         active: field(form, 'active', 3) === 'on',
       };
       await setOffer(trx, input);
@@ -78,7 +61,7 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       const name = field(form, 'name', 100);
-      await addFacility(trx, name);
+      await addNamed(trx, 'facilities', name, 'facility');
       return { audit: { action: 'facility added', subject: name }, then: `${BACK}?done=facility` };
     });
   });

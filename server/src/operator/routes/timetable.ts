@@ -2,38 +2,31 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { localDate } from '../../db/dates';
-import { Refusal, act } from '../act';
+import { act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
+import { amountField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
 import { message, render } from '../render';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
-import { addLocation, addRoute, addTrip, updateTrip } from '../timetable-store';
+import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
 
 const BACK = '/operator/timetable';
 
-function number(form: FormBody, name: string): number {
-  const text = field(form, name, 20);
-  if (!/^\d+(\.\d+)?$/.test(text) && !/^\d{1,9}$/.test(text)) {
-    throw new Refusal(`${name.replace(/_/g, ' ')} must be a number.`);
-  }
-  return Number(text);
-}
-
 function tripInputOf(form: FormBody): TripInput {
   return {
-    routeId: number(form, 'route'),
-    fleetId: number(form, 'fleet'),
+    routeId: wholeField(form, 'route', 'The route'),
+    fleetId: wholeField(form, 'fleet', 'The fleet type'),
     departure: field(form, 'departure', 5),
     validFrom: field(form, 'valid_from', 10),
     validUntil: field(form, 'valid_until', 10),
-    price: number(form, 'price'),
-    childrenPrice: number(form, 'children_price'),
-    specialPrice: number(form, 'special_price'),
-    groupPricePerPerson: number(form, 'group_price_per_person'),
+    price: amountField(form, 'price', 'The adult price'),
+    childrenPrice: amountField(form, 'children_price', 'The child price'),
+    specialPrice: amountField(form, 'special_price', 'The special price'),
+    groupPricePerPerson: amountField(form, 'group_price_per_person', 'The group price'),
   };
 }
 
@@ -58,7 +51,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       const name = field(form, 'name', 100);
-      await addLocation(trx, name);
+      await addNamed(trx, 'locations', name, 'location');
       return { audit: { action: 'location added', subject: name }, then: `${BACK}?done=location` };
     });
   });
