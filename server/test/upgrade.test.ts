@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LABELS } from '../src/db/labels';
 import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
@@ -100,5 +101,12 @@ describe('upgrading a database of the first release', () => {
     db.close();
     expect(rows).toHaveLength(6);
     for (const row of rows) expect(row).toEqual({ paid_by: null, paid_at: null, refund: null });
+  });
+
+  it('fills the labels and the alert title the app reads with the values of the first release', async () => {
+    const app = testApp({ dbPath: file });
+    const settings = response(await api(app, 'webSetting'));
+    await app.close();
+    expect(settings).toMatchObject({ ...LABELS, settings: { title: 'Ridora' } });
   });
 });
