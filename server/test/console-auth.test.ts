@@ -93,6 +93,21 @@ describe('console access', () => {
   });
 
   it.each([
+    ['/operator/locations', { name: 'x'.repeat(101) }],
+    ['/operator/routes', { name: 'ok', stops: 'a\u0000b' }],
+    ['/operator/bookings/ABC/cancel', { state: 'held', form_id: 'y'.repeat(200) }],
+  ])('answers a malformed field of %s with a 400, not a 500', async (url, extra) => {
+    const { browser } = await staffBrowser(app, 'admin');
+    const fields = formFields(
+      (await browser.get('/operator/dashboard')).body,
+      '/operator/sign-out',
+    );
+    const answer = await browser.post(url, { ...fields, ...extra });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
     '/operator/bookings/ABC/confirm-payment',
     '/operator/bookings/ABC/cancel',
     '/operator/bookings/ABC/refunded',
@@ -124,6 +139,7 @@ describe('console access', () => {
     expect(noToken.status).toBe(403);
     const forged = await browser.post(url, { ...fields, _csrf: `${fields._csrf}x`, state: 'held' });
     expect(forged.status).toBe(403);
+    expect(forged.body).toContain('This form is out of date');
     browser.forget('ridora_staff');
     const signedOut = await browser.post(url, { ...fields, state: 'held' });
     expect([401, 403]).toContain(signedOut.status);

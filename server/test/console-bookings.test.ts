@@ -188,6 +188,16 @@ describe('console bookings', () => {
     expect(csv.body).toMatch(/"A1","Northport","Eastbay","paid"/);
   });
 
+  it('counts the day’s seats and the takings by payment kind on the dashboard', async () => {
+    const page = (await clerk.get('/operator/dashboard')).body;
+    const row = /101 · Northport - Eastbay<\/a><\/td>[\s\S]*?<\/tr>/.exec(page)?.[0] ?? '';
+    const [paid, unpaid, free] = [...row.matchAll(/<td>(\d+)<\/td>/g)].map((m) => Number(m[1]));
+    expect(paid).toBeGreaterThan(0);
+    expect((paid ?? 0) + (unpaid ?? 0) + (free ?? 0)).toBe(40);
+    expect(page).toMatch(/<tr><td>bank<\/td><td>\d+\.\d\d<\/td><\/tr>/);
+    expect(page).toMatch(/<tr><td>cash<\/td><td>\d+\.\d\d<\/td><\/tr>/);
+  });
+
   it('shows a run-out hold as expired, never as held, and will not cancel it', async () => {
     const id = await book(app, passenger, ['E1']);
     const page = (await clerk.get(`/operator/bookings/${id}`)).body;

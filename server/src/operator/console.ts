@@ -3,7 +3,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
 import type { Ctx } from '../context';
@@ -33,6 +33,8 @@ declare module 'fastify' {
 }
 
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
+const CSRF_REFUSED =
+  'This form is out of date or did not come from the console. Please open the page again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -96,6 +98,15 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
+      // A refused CSRF token gets a page a member of staff can act on; everything else goes on
+      // to the app's own handler.
+      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
+        if (!error.code?.startsWith('FST_CSRF_')) throw error;
+        return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
+          status: 403,
+          back: '/operator/',
+        });
+      });
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
           secret = undefined;
