@@ -65,6 +65,43 @@ describe('console timetable', () => {
     expect(shown.body).not.toContain('Sandford - Oakridge');
   });
 
+  it('adds a last stop to a route and seats to a fleet type, both bookable at once', async () => {
+    const stop = await admin.submit(TIMETABLE, '/operator/routes/1/stops', {
+      town: 'Pinecrest',
+      minutes: '300',
+      km: '260',
+    });
+    expect(stop.status).toBe(303);
+    const found = await searchFor(app, 'Northport', 'Pinecrest');
+    expect((found.trip_list as unknown[]).length).toBeGreaterThan(0);
+    const earlier = await admin.submit(TIMETABLE, '/operator/routes/1/stops', {
+      town: 'Ashford',
+      minutes: '10',
+      km: '10',
+    });
+    expect(earlier.body).toMatch(/A new last stop is at least 300 minutes and 260 km/);
+
+    const seats = await admin.submit('/operator/catalogue', '/operator/fleet-types/1/seats', {
+      block: 'R',
+      seats: 'K3 K4',
+    });
+    expect(seats.status).toBe(303);
+    const again = await admin.submit('/operator/catalogue', '/operator/fleet-types/1/seats', {
+      block: 'L',
+      seats: 'K3',
+    });
+    expect(again.body).toMatch(/These seat names are taken: K3/);
+    const info = response(
+      await api(app, 'findBookingInformation', [
+        ['route', 1],
+        ['trip_id_no', 101],
+        ['booking_date', SEED_DAY],
+        ['type', 1],
+      ]),
+    );
+    expect((info.right as { name: string }[]).slice(-2).map((s) => s.name)).toEqual(['K3', 'K4']);
+  });
+
   it('adds nothing when the same form is sent twice', async () => {
     const form = formFields((await admin.get(TIMETABLE)).body, '/operator/locations');
     expect((await admin.post('/operator/locations', { ...form, name: 'Twiceton' })).status).toBe(

@@ -59,6 +59,37 @@ export async function addFleetType(trx: Db, f: FleetInput): Promise<number> {
   return fleet.id;
 }
 
+/** More seats at the back of one side of a fleet type; names stay unique across the coach. */
+export async function appendSeats(
+  trx: Db,
+  fleetId: number,
+  block: 'L' | 'R',
+  text: string,
+): Promise<string[]> {
+  const fleet = await trx
+    .selectFrom('fleet_types')
+    .select(['left_columns', 'right_columns'])
+    .where('id', '=', fleetId)
+    .executeTakeFirst();
+  if (!fleet) throw new Refusal('There is no such fleet type.');
+  const columns = block === 'L' ? fleet.left_columns : fleet.right_columns;
+  const names = parseSeatGrid(text, columns, block === 'L' ? 'left' : 'right');
+  if (names.length === 0) throw new Refusal('Please type the names of the new seats.');
+  const seats = await trx
+    .selectFrom('fleet_seats')
+    .select(['name', 'block', 'position'])
+    .where('fleet_id', '=', fleetId)
+    .execute();
+  const taken = names.filter((n, i) => names.indexOf(n) !== i || seats.some((s) => s.name === n));
+  if (taken.length > 0) throw new Refusal(`These seat names are taken: ${taken.join(', ')}`);
+  const next = Math.max(-1, ...seats.filter((s) => s.block === block).map((s) => s.position)) + 1;
+  await trx
+    .insertInto('fleet_seats')
+    .values(names.map((name, i) => ({ fleet_id: fleetId, block, position: next + i, name })))
+    .execute();
+  return names;
+}
+
 export interface OfferInput {
   code: string;
   threshold: number;

@@ -103,6 +103,41 @@ export async function addRoute(trx: Db, name: string, stopsText: string): Promis
   return route.id;
 }
 
+/** A stop added after the route's last one, later and further than it. */
+export async function appendStop(trx: Db, routeId: number, stop: StopInput): Promise<void> {
+  const last = await trx
+    .selectFrom('route_stops')
+    .select(['position', 'offset_minutes', 'offset_km'])
+    .where('route_id', '=', routeId)
+    .orderBy('position', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!last) throw new Refusal('There is no such route.');
+  if (stop.minutes < last.offset_minutes || stop.km < last.offset_km) {
+    throw new Refusal(
+      `A new last stop is at least ${last.offset_minutes} minutes and ${last.offset_km} km from the first.`,
+    );
+  }
+  const [locationId] = await locationIds(trx, [stop.town]);
+  const already = await trx
+    .selectFrom('route_stops')
+    .select('position')
+    .where('route_id', '=', routeId)
+    .where('location_id', '=', locationId as number)
+    .executeTakeFirst();
+  if (already) throw new Refusal(`${stop.town} is already a stop of this route.`);
+  await trx
+    .insertInto('route_stops')
+    .values({
+      route_id: routeId,
+      position: last.position + 1,
+      location_id: locationId as number,
+      offset_minutes: stop.minutes,
+      offset_km: stop.km,
+    })
+    .execute();
+}
+
 export interface TripInput {
   routeId: number;
   fleetId: number;

@@ -1,6 +1,12 @@
 import type { Ctx } from '../../context';
-import { act } from '../act';
-import { addBankAccount, addFleetType, catalogueOf, setOffer } from '../catalogue-store';
+import { Refusal, act } from '../act';
+import {
+  addBankAccount,
+  addFleetType,
+  appendSeats,
+  catalogueOf,
+  setOffer,
+} from '../catalogue-store';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
@@ -36,6 +42,24 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
           detail: JSON.stringify(input),
         },
         then: `${BACK}?done=fleet`,
+      };
+    });
+  });
+
+  routes.post('/fleet-types/:id/seats', 'admin', async (request, reply, staff) => {
+    const id = (request.params as { id?: string }).id ?? '';
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!/^[1-9]\d{0,8}$/.test(id)) throw new Refusal('There is no such fleet type.');
+      const block = field(form, 'block', 1) === 'R' ? 'R' : 'L';
+      const names = await appendSeats(trx, Number(id), block, field(form, 'seats', 4000));
+      return {
+        audit: {
+          action: 'seats added',
+          subject: `fleet ${id}`,
+          detail: `${block}: ${names.join(' ')}`,
+        },
+        then: `${BACK}?done=seats`,
       };
     });
   });

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { localDate } from '../../db/dates';
-import { act } from '../act';
+import { Refusal, act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
@@ -12,7 +12,7 @@ import { message, render } from '../render';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
-import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
+import { addNamed, addRoute, addTrip, appendStop, updateTrip } from '../timetable-store';
 
 const BACK = '/operator/timetable';
 
@@ -30,7 +30,7 @@ function tripInputOf(form: FormBody): TripInput {
   };
 }
 
-const tripIdOf = (request: FastifyRequest) => {
+const idParam = (request: FastifyRequest) => {
   const id = (request.params as { id?: string }).id ?? '';
   return /^[1-9]\d{0,8}$/.test(id) ? Number(id) : null;
 };
@@ -73,6 +73,24 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     });
   });
 
+  routes.post('/routes/:id/stops', 'admin', async (request, reply, staff) => {
+    const routeId = idParam(request);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!routeId) throw new Refusal('There is no such route.');
+      const stop = {
+        town: field(form, 'town', 100),
+        minutes: wholeField(form, 'minutes', 'The minutes from the first stop'),
+        km: wholeField(form, 'km', 'The kilometres from the first stop'),
+      };
+      await appendStop(trx, routeId, stop);
+      return {
+        audit: { action: 'stop added', subject: `route ${routeId}`, detail: JSON.stringify(stop) },
+        then: `${BACK}?done=stop`,
+      };
+    });
+  });
+
   routes.post('/trips', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, BACK, async (trx) => {
@@ -86,7 +104,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   });
 
   routes.get('/trips/:id', 'admin', async (request, reply) => {
-    const id = tripIdOf(request);
+    const id = idParam(request);
     const trip = id ? await tripById(ctx.db, id) : undefined;
     if (!trip)
       return message(reply, ctx, 'No such trip', 'There is no such trip.', {
@@ -98,7 +116,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   });
 
   routes.post('/trips/:id', 'admin', async (request, reply, staff) => {
-    const id = tripIdOf(request);
+    const id = idParam(request);
     if (!id)
       return message(reply, ctx, 'No such trip', 'There is no such trip.', {
         status: 404,
