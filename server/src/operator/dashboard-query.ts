@@ -8,6 +8,9 @@ import { holdCutoff, isLive } from '../domain/holds';
 const DAY_MS = 24 * 60 * 60_000;
 export const TAKINGS_DAYS = 30;
 
+type Kind = PaidBy | 'not recorded';
+const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];
+
 interface TripDayRow {
   id: number;
   route_name: string;
@@ -51,12 +54,12 @@ async function takings(ctx: Ctx, now: number) {
     .where('paid_at', '>', since)
     .execute();
   const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
-  const perDay = new Map<string, number>(days.map((d) => [d, 0]));
-  const perKind = new Map<PaidBy | 'not recorded', number>();
+  const perDay = new Map<string, Map<Kind, number>>(days.map((d) => [d, new Map()]));
+  const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   for (const row of paid) {
-    const day = localDate(row.paid_at as number);
-    if (perDay.has(day)) perDay.set(day, (perDay.get(day) ?? 0) + row.price_computed);
     const kind = row.paid_by ?? 'not recorded';
+    const day = perDay.get(localDate(row.paid_at as number));
+    day?.set(kind, (day.get(kind) ?? 0) + row.price_computed);
     perKind.set(kind, (perKind.get(kind) ?? 0) + row.price_computed);
   }
   const unrecorded = await ctx.db
@@ -69,8 +72,14 @@ async function takings(ctx: Ctx, now: number) {
     .where('paid_by', 'is', null)
     .executeTakeFirstOrThrow();
   return {
-    days: days.map((d) => ({ day: d, amount: perDay.get(d) ?? 0 })),
-    kinds: [...perKind.entries()].map(([kind, amount]) => ({ kind, amount })),
+    days: days.map((d) => ({
+      day: d,
+      parts: KINDS.map((kind) => ({ kind, amount: perDay.get(d)?.get(kind) ?? 0 })),
+    })),
+    kinds: KINDS.filter((k) => (perKind.get(k) ?? 0) > 0).map((kind) => ({
+      kind,
+      amount: perKind.get(kind) ?? 0,
+    })),
     unrecorded: { count: Number(unrecorded.n), amount: Number(unrecorded.sum ?? 0) },
   };
 }
