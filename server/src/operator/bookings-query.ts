@@ -26,7 +26,7 @@ export interface BookingFilters {
   id?: string;
 }
 
-export const PAGE_SIZE = 25;
+const PAGE_SIZE = 25;
 
 /** The condition for a booking that shows as `state`: a run-out hold shows as expired. */
 function shownAs(state: BookingState, cutoff: number) {

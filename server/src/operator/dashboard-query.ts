@@ -6,7 +6,7 @@ import type { PaidBy } from '../db/schema';
 import { holdCutoff, isLive } from '../domain/holds';
 
 const DAY_MS = 24 * 60 * 60_000;
-export const TAKINGS_DAYS = 30;
+const TAKINGS_DAYS = 30;
 
 type Kind = PaidBy | 'not recorded';
 const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];

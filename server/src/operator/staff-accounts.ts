@@ -11,11 +11,6 @@ export function isRole(value: string): value is StaffRole {
   return (ROLES as readonly string[]).includes(value);
 }
 
-/** Shown once to whoever creates or resets the account; never stored in the clear. */
-export function generateStaffPassword(): string {
-  return crypto.randomBytes(15).toString('base64url');
-}
-
 export async function findStaff(db: Db, email: string) {
   return db
     .selectFrom('staff')
@@ -60,9 +55,12 @@ export async function disableStaff(trx: Db, email: string): Promise<boolean> {
   return true;
 }
 
-/** A generated password and its hash, made before the transaction that stores it. */
+/**
+ * A generated password, shown once to whoever creates or resets the account, and its hash, made
+ * before the transaction that stores it.
+ */
 export async function newStaffPassword(): Promise<{ password: string; hash: string }> {
-  const password = generateStaffPassword();
+  const password = crypto.randomBytes(15).toString('base64url');
   return { password, hash: await hashPassword(password) };
 }
 

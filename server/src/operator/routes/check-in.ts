@@ -58,7 +58,7 @@ function verdictOf(
   return { ...seen, good: false, text: `Not valid for travel: the booking is ${state}.` };
 }
 
-async function dayAndBooking(request: FastifyRequest) {
+function dayAndBooking(request: FastifyRequest) {
   const form = formOf(request.body);
   const day = tripDayOf(form);
   return { form, day, id: field(form, 'booking', 64) };
@@ -91,7 +91,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     `/operator/check-in?${tripDayQuery(day)}&booking=${encodeURIComponent(id)}`;
 
   routes.post('/check-in/confirm-cash', 'staff', async (request, reply, staff) => {
-    const { form, day, id } = await dayAndBooking(request);
+    const { form, day, id } = dayAndBooking(request);
     if (!day) return badDay(reply, ctx);
     return act(ctx, reply, staff, form, again(day, id), async (trx, now) => {
       const booking = await findBookingForCheckIn(trx, id);
@@ -107,7 +107,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
   });
 
   routes.post('/check-in/board', 'staff', async (request, reply, staff) => {
-    const { form, day, id } = await dayAndBooking(request);
+    const { form, day, id } = dayAndBooking(request);
     if (!day) return badDay(reply, ctx);
     return act(ctx, reply, staff, form, again(day, id), async (trx, now) => {
       const booking = await findBookingForCheckIn(trx, id);
