@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { ConsoleBrowser, formFields, staffBrowser } from './console-helpers';
 import { testApp } from './helpers';
 
@@ -61,6 +65,41 @@ describe('console sign-in', () => {
     const other = new ConsoleBrowser(app);
     expect((await other.signIn(email, password)).status).toBe(401);
     expect((await other.signIn(email, next)).status).toBe(303);
+  });
+});
+
+describe('console sign-in limits and workers', () => {
+  it('refuses even the right password once an e-mail has failed too often', async () => {
+    const app = testApp({ loginMaxFailsPerEmail: 2 });
+    const { email, password } = await staffBrowser(app, 'clerk');
+    const browser = new ConsoleBrowser(app);
+    for (let i = 0; i < 2; i++) expect((await browser.signIn(email, 'wrong')).status).toBe(401);
+    const limited = await browser.signIn(email, password);
+    expect(limited.status).toBe(429);
+    expect(limited.body).toContain('Too many failed sign-ins');
+    await app.close();
+  });
+
+  it('shares its signing secret and sessions between processes on one database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-workers-'));
+    const file = path.join(dir, 'db.sqlite');
+    const [first, second] = [testApp({ dbPath: file }), testApp({ dbPath: file })];
+    await first.ready();
+    await second.ready();
+    const { email, password } = await staffBrowser(first, 'admin');
+    const browser = new ConsoleBrowser(first);
+    const form = formFields((await browser.get('/operator/sign-in')).body, '/operator/sign-in');
+    browser.switchTo(second);
+    expect((await browser.post('/operator/sign-in', { ...form, email, password })).status).toBe(
+      303,
+    );
+    browser.switchTo(first);
+    const added = await browser.submit('/operator/timetable', '/operator/locations', {
+      name: 'Twinford',
+    });
+    expect(added.status).toBe(303);
+    await Promise.all([first.close(), second.close()]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

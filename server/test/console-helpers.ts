@@ -43,7 +43,12 @@ export function formFields(html: string, action: string): Record<string, string>
 export class ConsoleBrowser {
   private cookies = new Map<string, string>();
 
-  constructor(readonly app: FastifyInstance) {}
+  constructor(private app: FastifyInstance) {}
+
+  /** Goes on with the same cookies to another process of the same back end. */
+  switchTo(app: FastifyInstance): void {
+    this.app = app;
+  }
 
   private keep(setCookie: unknown): void {
     const all = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
