@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { insertSeats } from '../db/fleet-seats';
 import { Refusal } from './act';
 
 const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
@@ -49,13 +50,7 @@ export async function addFleetType(trx: Db, f: FleetInput): Promise<number> {
     .values({ type: f.type, left_columns: f.leftColumns, right_columns: f.rightColumns })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('fleet_seats')
-    .values([
-      ...left.map((name, i) => ({ fleet_id: fleet.id, block: 'L' as const, position: i, name })),
-      ...right.map((name, i) => ({ fleet_id: fleet.id, block: 'R' as const, position: i, name })),
-    ])
-    .execute();
+  await insertSeats(trx, fleet.id, left, right);
   return fleet.id;
 }
 
@@ -83,10 +78,10 @@ export async function appendSeats(
   const taken = names.filter((n, i) => names.indexOf(n) !== i || seats.some((s) => s.name === n));
   if (taken.length > 0) throw new Refusal(`These seat names are taken: ${taken.join(', ')}`);
   const next = Math.max(-1, ...seats.filter((s) => s.block === block).map((s) => s.position)) + 1;
-  await trx
-    .insertInto('fleet_seats')
-    .values(names.map((name, i) => ({ fleet_id: fleetId, block, position: next + i, name })))
-    .execute();
+  await insertSeats(trx, fleetId, block === 'L' ? names : [], block === 'R' ? names : [], {
+    L: next,
+    R: next,
+  });
   return names;
 }
 
