@@ -3,9 +3,12 @@ const server = (displayName, setupFiles) => ({
   displayName,
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // cookie 2 (used by fastify's inject and @fastify/cookie) ships only as an ES module.
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { plugins: ['./server/test/require-dynamic-imports.js'] }],
+  },
+  // cookie 2 (used by fastify's inject and @fastify/cookie) ships only as an ES module, and
+  // @fastify/cookie loads it with a dynamic import, which jest runs only once transformed.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
   setupFiles,
 });
 

@@ -11,4 +11,6 @@ import './booking.flow';
 import './payments.flow';
 import './mail.flow';
 
+import './console.flow';
+
 after(closeAll);

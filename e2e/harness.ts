@@ -30,6 +30,8 @@ export interface Product {
 }
 
 let started: Promise<Product> | null = null;
+/** Where the server keeps its data, for commands that open the same database. */
+let databaseEnv: Record<string, string> = {};
 let serverProcess: ChildProcess | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
@@ -144,6 +146,7 @@ async function start(): Promise<Product> {
   await buildWeb(url);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
   const database = await databaseSettings(dataDir);
+  databaseEnv = database;
 
   paypal = await new FakePaypal().start();
   paypal.webhookUrl = `${url}paypal/webhook`;
@@ -177,6 +180,27 @@ async function start(): Promise<Product> {
 export function product(): Promise<Product> {
   started ??= start();
   return started;
+}
+
+/** Runs `npm run operator -- …args` against the server's database and answers what it printed. */
+export async function operatorCommand(args: string[]): Promise<string> {
+  await product();
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/operator.ts', ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...databaseEnv },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
+  });
 }
 
 /** Everything the server has written to its log so far. */

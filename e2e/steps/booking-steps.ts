@@ -149,7 +149,8 @@ export async function bookUpToSeatPlan(
   return page;
 }
 
-const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
+/** A seat the user can still mark. */
+export const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
 
 /** Marks the first free seat, continues, and returns the seat's name once the booking is held. */
 export async function holdFirstFreeSeat(page: Page): Promise<string> {

@@ -10,6 +10,7 @@ import { registerApiRoutes } from './http/api-routes';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
 import { redactUrl } from './http/redact';
+import { registerOperatorConsole } from './operator/console';
 import { AnsweredRequestLog } from './http/request-log';
 import type { AppOptions } from './options';
 import { resolveOptions } from './options';
@@ -129,6 +130,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerApiRoutes(scope, ctx);
     registerPageRoutes(scope, ctx);
     registerPaymentRoutes(scope, ctx);
+
+    registerOperatorConsole(scope, ctx);
   });
   return app;
 }

@@ -52,6 +52,12 @@ export interface AppOptions {
   mailFrom?: string;
   /** How often the sender looks for due mail. */
   mailPollMs?: number;
+
+  /**
+   * Signs the console's cookies and CSRF secrets; without it one is generated once and kept in
+   * the database, so every worker and machine uses the same.
+   */
+  secret?: string;
 }
 
 export interface PaypalSettings {
@@ -91,6 +97,8 @@ export interface ResolvedOptions {
   smtpUrl?: string;
   mailFrom: string;
   mailPollMs: number;
+
+  secret?: string;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -125,6 +133,8 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     smtpUrl: options.smtpUrl || undefined,
     mailFrom: options.mailFrom || `Ridora <no-reply@${url.hostname}>`,
     mailPollMs: options.mailPollMs ?? 5_000,
+
+    secret: options.secret || undefined,
   };
 }
 

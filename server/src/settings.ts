@@ -74,6 +74,9 @@ export function settingsFromEnv(env: Env): ServerSettings {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const dbPath = env.RIDORA_DB || DEFAULT_DB_PATH;
+  if (env.RIDORA_SECRET && env.RIDORA_SECRET.length < 32) {
+    throw new Error('RIDORA_SECRET must be at least 32 characters long');
+  }
   const workers = wholeNumber(env, 'RIDORA_WORKERS', 1);
   if (workers > 1 && !databaseUrl && dbPath === ':memory:') {
     throw new Error(
@@ -104,6 +107,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     smtpUrl: smtpUrl(env),
     mailFrom: env.RIDORA_MAIL_FROM || undefined,
     mailPollMs: wholeNumber(env, 'RIDORA_MAIL_POLL_MS', 5_000),
+
+    secret: env.RIDORA_SECRET || undefined,
     log: env.RIDORA_LOG !== '0',
   };
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildApp } from '../src/app';
@@ -33,6 +36,25 @@ export function testApp(options: AppOptions = {}): FastifyInstance {
     now: () => START,
     ...options,
   });
+}
+
+/**
+ * Several apps on one database, as workers or machines share one: the same SQLite file, or one
+ * fresh PostgreSQL database made by the first.
+ */
+export async function testAppsOnOneDatabase(
+  count: number,
+  options: AppOptions = {},
+): Promise<FastifyInstance[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-shared-'));
+  const shared = { dbPath: path.join(dir, 'db.sqlite'), ...freshDatabase(), ...options };
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    const app = testApp(i === 0 ? shared : { ...shared, createDatabase: undefined });
+    await app.ready();
+    apps.push(app);
+  }
+  return apps;
 }
 
 /** The app's own encoding: RFC 3986 for values, a bare name for `{ bare }`. */

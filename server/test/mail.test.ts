@@ -1,15 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 
 import { contextOf } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/seed-data';
 import { changeState } from '../src/domain/booking-changes';
 import { retryWait } from '../src/mail/sender';
-import { api, response, testApp, testClock } from './helpers';
+import { api, response, testAppsOnOneDatabase, testClock } from './helpers';
 import type { LiveApp } from './live-app';
 import { liveApp } from './live-app';
-import { freshDatabase } from './engine';
 import { MailSink } from './mail-sink';
 
 const POLL_MS = 20;
@@ -116,12 +113,10 @@ describe('mail over SMTP', () => {
 describe('mail from several workers', () => {
   it('sends each queued mail once', async () => {
     const sink = await new MailSink().start();
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-mail-')), 'db.sqlite');
-    // One database for both: the SQLite file, or one fresh PostgreSQL database made once.
-    const options = { dbPath: file, ...freshDatabase(), smtpUrl: sink.url, mailPollMs: POLL_MS };
-    const first = testApp(options);
-    await first.ready();
-    const second = testApp({ ...options, createDatabase: undefined });
+    const [first, second] = (await testAppsOnOneDatabase(2, {
+      smtpUrl: sink.url,
+      mailPollMs: POLL_MS,
+    })) as [FastifyInstance, FastifyInstance];
     await second.ready();
     const MAILS = 12;
     for (let i = 0; i < MAILS; i++) {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { describeOnSqlite } from './engine';
+import { LABELS } from '../src/db/labels';
 import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
@@ -113,5 +114,12 @@ describeOnSqlite('upgrading a database of the first release', () => {
     db.close();
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row).toEqual({ status: 'not-sent' });
+  });
+
+  it('fills the labels and the alert title the app reads with the values of the first release', async () => {
+    const app = testApp({ dbPath: file });
+    const settings = response(await api(app, 'webSetting'));
+    await app.close();
+    expect(settings).toMatchObject({ ...LABELS, settings: { title: 'Ridora' } });
   });
 });

@@ -10,6 +10,8 @@ import { resetSequences } from './sequences';
 
 const CHUNK = 500;
 const BOOKKEEPING = /^(sqlite_|kysely_)/;
+/** Tables the upgrade itself fills (the settings the app reads): the source's rows replace them. */
+const FILLED_BY_UPGRADE = new Set(['app_settings']);
 
 export interface CopyReport {
   /** Rows copied per table, in the order they were copied. */
@@ -73,7 +75,7 @@ export async function copySqliteToPostgres(
       return await target.db.transaction().execute(async (trx) => {
         const report: CopyReport = { tables: [] };
         const tables = dependencyOrder(source);
-        for (const table of tables) {
+        for (const table of tables.filter((t) => !FILLED_BY_UPGRADE.has(t))) {
           const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(
             table,
           )}`.execute(trx);
@@ -94,6 +96,7 @@ export async function copySqliteToPostgres(
             .map((c) => c.name)
             .filter((c) => targetColumns.has(c));
           const all = source.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+          if (FILLED_BY_UPGRADE.has(table)) await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
           for (let i = 0; i < all.length; i += CHUNK) {
             const values = all
               .slice(i, i + CHUNK)

@@ -26,6 +26,11 @@ export interface DB {
   paypal_orders: PaypalOrdersTable;
   paypal_webhook_events: PaypalWebhookEventsTable;
   ticket_keys: TicketKeysTable;
+
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  spent_forms: SpentFormsTable;
 }
 
 export interface UsersTable {
@@ -53,6 +58,8 @@ export interface SessionsTable {
 export interface LocationsTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface FleetTypesTable {
@@ -60,6 +67,8 @@ export interface FleetTypesTable {
   type: string;
   left_columns: number;
   right_columns: number;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 /** One row per seat; block 'L' or 'R', position orders the seats within the block. */
@@ -68,6 +77,8 @@ export interface FleetSeatsTable {
   block: 'L' | 'R';
   position: number;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface RoutesTable {
@@ -82,6 +93,8 @@ export interface RouteStopsTable {
   location_id: number;
   offset_minutes: number;
   offset_km: number;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 /** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
@@ -96,6 +109,8 @@ export interface TripsTable {
   group_price_per_person: number;
   valid_from: string;
   valid_until: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface OffersTable {
@@ -109,6 +124,8 @@ export interface OffersTable {
 export interface FacilitiesTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export interface BankAccountsTable {
@@ -116,6 +133,8 @@ export interface BankAccountsTable {
   bank_name: string;
   account_name: string;
   account_number: string;
+  /** Hidden from new bookings; kept for the bookings that name it. */
+  retired: Generated<number>;
 }
 
 export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired' | 'cancelled';
@@ -148,6 +167,7 @@ export interface BookingsTable {
   paid_by: PaidBy | null;
   paid_at: number | null;
   refund: RefundStatus | null;
+  boarded_at: number | null;
 }
 
 /** Every change of a booking's state, with who made it: "passenger", "system" or a staff e-mail. */
@@ -246,4 +266,38 @@ export interface TicketKeysTable {
   booking_id: string;
   ticket_key: string;
   created_at: number;
+}
+
+export type StaffRole = 'admin' | 'clerk';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  role: StaffRole;
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Who did what and when in the console; `actor` is a staff e-mail. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor: string;
+  action: string;
+  subject: Generated<string>;
+  detail: Generated<string>;
+}
+
+/** The one-time ids of console forms already acted on, so a replayed form changes nothing. */
+export interface SpentFormsTable {
+  form_id: string;
+  used_at: number;
 }

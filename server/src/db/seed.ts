@@ -5,6 +5,7 @@ import { hashPassword } from '../security/passwords';
 import { randomIdNo } from '../security/tokens';
 import type { Db, Engine } from './database';
 import { addDays, localDate, minutesOf } from './dates';
+import { insertSeats } from './fleet-seats';
 import {
   BANK_ACCOUNTS,
   DEMO_EMAIL,
@@ -83,13 +84,7 @@ export async function seedIfEmpty(
         })
         .execute();
       const { left, right } = seatNamesOf(f);
-      await trx
-        .insertInto('fleet_seats')
-        .values([
-          ...left.map((name, i) => ({ fleet_id: f.id, block: 'L' as const, position: i, name })),
-          ...right.map((name, i) => ({ fleet_id: f.id, block: 'R' as const, position: i, name })),
-        ])
-        .execute();
+      await insertSeats(trx, f.id, left, right);
     }
 
     for (const r of ROUTES) {

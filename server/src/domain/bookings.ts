@@ -13,6 +13,7 @@ export async function bankAccounts(db: Db) {
   return db
     .selectFrom('bank_accounts')
     .select(['id', 'bank_name', 'account_name', 'account_number'])
+    .where('retired', '=', 0)
     .orderBy('id')
     .execute();
 }

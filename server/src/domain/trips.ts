@@ -7,9 +7,9 @@ export async function findTrip(db: Db, tripId: number) {
 
 export type TripRow = NonNullable<Awaited<ReturnType<typeof findTrip>>>;
 
-/** True when the daily trip runs on that date. */
+/** True when the daily trip runs on that date and is still sold. */
 export function runsOn(trip: TripRow, date: string): boolean {
-  return date >= trip.valid_from && date <= trip.valid_until;
+  return trip.retired === 0 && date >= trip.valid_from && date <= trip.valid_until;
 }
 
 export async function stopNames(db: Db, routeId: number): Promise<string[]> {
@@ -18,16 +18,19 @@ export async function stopNames(db: Db, routeId: number): Promise<string[]> {
     .innerJoin('locations', 'locations.id', 'route_stops.location_id')
     .select('locations.name')
     .where('route_stops.route_id', '=', routeId)
+    .where('route_stops.retired', '=', 0)
     .orderBy('route_stops.position')
     .execute();
   return rows.map((r) => r.name);
 }
 
+/** The seats sold on a fleet type; retired ones are left out. */
 export async function fleetSeats(db: Db, fleetId: number) {
   return db
     .selectFrom('fleet_seats')
     .select(['block', 'name'])
     .where('fleet_id', '=', fleetId)
+    .where('retired', '=', 0)
     .orderBy('block')
     .orderBy('position')
     .execute();

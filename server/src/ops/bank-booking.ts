@@ -15,6 +15,7 @@ export const bankBooking: Operation = async (ctx, req) => {
     .selectFrom('bank_accounts')
     .select('id')
     .where('id', '=', bankId)
+    .where('retired', '=', 0)
     .executeTakeFirst();
   if (!bank) return refusal('Please choose one of our bank accounts.');
   // A repeated report replaces the bank and transaction number of the earlier one.

@@ -48,7 +48,7 @@ async function bookableTrip(db: Db, tripId: number) {
 async function existingSeats(db: Db, fleetId: number, names: readonly string[]) {
   if (names.length === 0) return new Set<string>();
   const { rows } = await sql<{ name: string }>`SELECT name FROM fleet_seats
-    WHERE fleet_id = ${fleetId} AND name IN (${sql.join(names)})`.execute(db);
+    WHERE fleet_id = ${fleetId} AND retired = 0 AND name IN (${sql.join(names)})`.execute(db);
   return new Set(rows.map((r) => r.name));
 }
 

@@ -24,7 +24,8 @@ type BookingInformation = TripRow & {
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
 async function bookingInformation(db: Db, tripId: number, day: string, cutoff: number) {
   const seatsOf = (block: 'L' | 'R') => sql`(SELECT string_agg(name, ${NAME_SEPARATOR}
-    ORDER BY position) FROM fleet_seats WHERE fleet_id = trips.fleet_id AND block = ${block})`;
+    ORDER BY position) FROM fleet_seats
+    WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
   const { rows } = await sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
@@ -36,8 +37,9 @@ async function bookingInformation(db: Db, tripId: number, day: string, cutoff: n
           AND ${isLive(cutoff)}) AS booked_seats,
       (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
         FROM route_stops JOIN locations ON locations.id = route_stops.location_id
-        WHERE route_stops.route_id = trips.route_id) AS stops,
-      (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities) AS facilities
+        WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0) AS stops,
+      (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities WHERE retired = 0)
+        AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
     WHERE trips.id = ${tripId}`.execute(db);
   return rows[0];

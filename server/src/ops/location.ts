@@ -6,6 +6,7 @@ export const location: Operation = async (ctx) => ({
     locations: await ctx.db
       .selectFrom('locations')
       .select(['id', 'name'])
+      .where('retired', '=', 0)
       .orderBy('name')
       .execute(),
   },

@@ -21,7 +21,8 @@ interface FoundTrip {
 }
 
 /**
- * A trip matches when both towns are stops of its route, the start before the end. The few rows
+ * A trip matches when both towns are stops of its route, the start before the end, and nothing of
+ * it is retired. The few rows
  * are ordered here rather than by the database, which would build a sorting tree for them.
  */
 function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
@@ -29,7 +30,8 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
       t.price, t.children_price, t.special_price,
-      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = t.fleet_id) AS seat_count,
+      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = t.fleet_id AND f.retired = 0)
+        AS seat_count,
       (SELECT count(*) FROM booked_seats JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = t.id AND booked_seats.travel_date = ${day}
           AND ${isLive(cutoff)}) AS taken
@@ -40,7 +42,8 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
     JOIN trips t ON t.route_id = a.route_id
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
-      AND ${day} BETWEEN t.valid_from AND t.valid_until`;
+      AND ${day} BETWEEN t.valid_from AND t.valid_until
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`;
 }
 
 const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;

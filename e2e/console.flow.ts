@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { BankIds } from '../component/bank.ids';
+import { JourneyId } from '../component/journey.ids';
+import { PayIds } from '../component/pay.ids';
+import { SeatPlanIds } from '../component/seatplan.ids';
+import { localDate } from '../server/src/db/dates';
+import { expectNoAxeViolations } from './axe';
+import {
+  byId,
+  openApp,
+  operatorCommand,
+  pressAlert,
+  product,
+  registerUser,
+  sharedBrowser,
+  signIn,
+} from './harness';
+import {
+  holdFirstFreeSeat,
+  payWith,
+  reachSeatPlan,
+  searchTrips,
+  signInAsDemo,
+} from './steps/booking-steps';
+
+interface Staff {
+  email: string;
+  password: string;
+}
+
+async function addStaff(role: 'admin' | 'clerk'): Promise<Staff> {
+  const email = `${role}${Date.now()}@ridora.test`;
+  const printed = await operatorCommand(['add', email, '--role', role]);
+  const password = /shown once\): (\S+)/.exec(printed)?.[1];
+  assert.ok(password, `no password in: ${printed}`);
+  return { email, password };
+}
+
+/** The console on a phone-sized screen, signed in; every confirmation is accepted. */
+async function openConsole(staff: Staff): Promise<Page> {
+  const { url } = await product();
+  const context = await sharedBrowser().newContext({ viewport: { width: 375, height: 800 } });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(`${url}operator/`);
+  await page.getByLabel('Email').fill(staff.email);
+  await page.getByLabel('Password').fill(staff.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  return page;
+}
+
+async function passengerAtSeatPlan(): Promise<{ page: Page; email: string }> {
+  const account = await registerUser();
+  const { page } = await openApp();
+  await signIn(page, account.email, account.password);
+  await reachSeatPlan(page);
+  return { page, email: account.email };
+}
+
+async function openBooking(page: Page, filters: string): Promise<void> {
+  const { url } = await product();
+  await page.goto(`${url}operator/bookings?${filters}`);
+  await page.locator('table a[href^="/operator/bookings/"]').first().click();
+  await page.locator('#booking-state').waitFor();
+}
+
+const dayAhead = (days: number) => localDate(Date.now() + days * 86_400_000);
+
+describe('operator console', () => {
+  let admin: Staff;
+  let clerk: Staff;
+  let paidBooking = '';
+
+  before(async () => {
+    admin = await addStaff('admin');
+    clerk = await addStaff('clerk');
+  });
+
+  it('lets an admin add a route with stops and a trip that the app then finds', async () => {
+    const page = await openConsole(admin);
+    await page.getByRole('link', { name: 'Timetable' }).click();
+    for (const town of ['Harbourview', 'Glenmoor']) {
+      await page.getByLabel('New location').fill(town);
+      await page.getByRole('button', { name: 'Add location' }).click();
+      await page.getByText('Location added.').waitFor();
+    }
+    await page.getByLabel('Route name').fill('Harbourview - Glenmoor');
+    await page
+      .getByLabel(/^Stops, one a line/)
+      .fill('Harbourview, 0, 0\nRiverton, 50, 45\nGlenmoor, 110, 100');
+    await page.getByRole('button', { name: 'Add route' }).click();
+    await page.getByText('Route added.').waitFor();
+    const route = page.getByLabel('Route', { exact: true });
+    const routeId = await route
+      .locator('option', { hasText: 'Harbourview - Glenmoor' })
+      .getAttribute('value');
+    await route.selectOption(routeId ?? '');
+    await page.getByLabel('Fleet type').selectOption({ label: 'Standard Coach' });
+    await page.getByLabel('Departure time (HH:MM)').fill('10:45');
+    await page.getByLabel('First day of service').fill(dayAhead(0));
+    await page.getByLabel('Last day of service').fill(dayAhead(30));
+    await page.getByLabel('Adult price').fill('21');
+    await page.getByLabel('Child price').fill('11');
+    await page.getByLabel('Special price').fill('16');
+    await page.getByLabel('Group price per person').fill('19');
+    await page.getByRole('button', { name: 'Add trip' }).click();
+    await page.getByText('Trip added.').waitFor();
+    await expectNoAxeViolations(page, 'timetable');
+    for (const name of ['Catalogue', 'Settings', 'Staff', 'Audit log', 'Password']) {
+      await page.getByRole('link', { name, exact: true }).click();
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await expectNoAxeViolations(page, name);
+    }
+
+    const app = await signInAsDemo();
+    await searchTrips(app, { start: 'Harbourview', end: 'Glenmoor', fleetType: 'Standard Coach' });
+    assert.match((await byId(app, JourneyId.card(0)).textContent()) ?? '', /10:45/);
+  });
+
+  it('lets a clerk confirm a reported bank transfer, after which its page says paid', async () => {
+    const { page: app } = await passengerAtSeatPlan();
+    await holdFirstFreeSeat(app);
+    paidBooking = await payWith(app, PayIds.bank, BankIds.screen);
+    await byId(app, BankIds.picker).selectOption({ index: 1 });
+    await byId(app, BankIds.transaction).fill('TX-E2E-1');
+    await byId(app, BankIds.confirm).click();
+    await byId(app, 'alert-message').waitFor();
+    await pressAlert(app, 'positive');
+
+    const page = await openConsole(clerk);
+    await page.getByRole('link', { name: 'Bookings' }).click();
+    await page.getByLabel('Booking id').fill(paidBooking);
+    await page.getByRole('button', { name: 'Find' }).click();
+    await expectNoAxeViolations(page, 'bookings list');
+    await page.getByRole('link', { name: paidBooking }).click();
+    assert.equal(await page.locator('#booking-state').textContent(), 'bank-reported');
+    await expectNoAxeViolations(page, 'booking page');
+    await page.getByRole('button', { name: 'Confirm payment' }).click();
+    await page.getByText('Payment confirmed.').waitFor();
+    assert.equal(await page.locator('#booking-id').textContent(), paidBooking);
+    assert.equal(await page.locator('#booking-state').textContent(), 'paid');
+
+    await page.getByRole('link', { name: 'Manifest of this trip and date' }).click();
+    const row = page.locator('#manifest-rows tr', { hasText: paidBooking });
+    assert.match((await row.textContent()) ?? '', /paid/);
+    await expectNoAxeViolations(page, 'manifest');
+
+    await page.getByRole('link', { name: 'Check-in' }).click();
+    await page.getByLabel('Booking id or ticket code').fill(paidBooking.toLowerCase());
+    await page.getByRole('button', { name: 'Check' }).click();
+    assert.equal(
+      await page.locator('#check-in-verdict').textContent(),
+      'Paid: for this trip and date.',
+    );
+    await expectNoAxeViolations(page, 'check-in');
+    await page.getByRole('button', { name: 'Mark boarded' }).click();
+    assert.match(
+      (await page.locator('#check-in-verdict').textContent()) ?? '',
+      /^Already checked in/,
+    );
+  });
+
+  it('lets a clerk cancel a held booking, whose seat the app then shows free', async () => {
+    const { page: app, email } = await passengerAtSeatPlan();
+    const seat = await holdFirstFreeSeat(app);
+
+    const page = await openConsole(clerk);
+    await openBooking(page, `email=${encodeURIComponent(email)}&state=held`);
+    await page.getByRole('button', { name: 'Cancel booking' }).click();
+    await page.getByText('Booking cancelled.').waitFor();
+    assert.equal(await page.locator('#booking-state').textContent(), 'cancelled');
+
+    const { page: other } = await passengerAtSeatPlan();
+    assert.equal(await byId(other, SeatPlanIds.seat(seat)).getAttribute('role'), 'button');
+    await expectNoAxeViolations(page, 'cancelled booking');
+  });
+
+  it('refuses a clerk the timetable on the server, not only in the menu', async () => {
+    const { url } = await product();
+    const signInPage = await (await sharedBrowser().newContext()).newPage();
+    await signInPage.goto(`${url}operator/sign-in`);
+    await expectNoAxeViolations(signInPage, 'sign-in');
+    const page = await openConsole(clerk);
+    assert.equal(await page.getByRole('link', { name: 'Timetable' }).count(), 0);
+    const answer = await page.goto(`${url}operator/timetable`);
+    assert.equal(answer?.status(), 403);
+    assert.equal(await page.getByRole('button', { name: 'Add route' }).count(), 0);
+    await page.goto(`${url}operator/dashboard`);
+    await expectNoAxeViolations(page, 'dashboard');
+  });
+});

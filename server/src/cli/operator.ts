@@ -1,0 +1,75 @@
+import { openDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
+import { audit } from '../operator/audit';
+import {
+  addStaff,
+  disableStaff,
+  isRole,
+  newStaffPassword,
+  setStaffPassword,
+} from '../operator/staff-accounts';
+import { settingsFromEnv } from '../settings';
+
+const USAGE = `Usage:
+  npm run operator -- add EMAIL --role admin|clerk
+  npm run operator -- disable EMAIL
+  npm run operator -- reset-password EMAIL`;
+
+const ACTOR = 'command line';
+
+/** Runs one staff command against the server's database; the answer is a line to print. */
+export async function runOperatorCommand(args: readonly string[], now: number): Promise<string> {
+  const [command, email, ...rest] = args;
+  if (!command || !email) throw new Error(USAGE);
+  const settings = settingsFromEnv(process.env);
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.dbPath,
+    poolSize: 1,
+  });
+  try {
+    await migrate(database.db);
+    const db = database.db;
+    if (command === 'add') {
+      const roleAt = rest.indexOf('--role');
+      const role = roleAt >= 0 ? (rest[roleAt + 1] ?? '') : '';
+      if (!isRole(role)) throw new Error(`--role must be admin or clerk\n${USAGE}`);
+      const added = await addStaff(db, email, role, now);
+      if (!added.ok) throw new Error(added.message);
+      await audit(db, now, { actor: ACTOR, action: 'staff added', subject: email, detail: role });
+      return `Staff account ${email} (${role}) created. Password (shown once): ${added.password}`;
+    }
+    if (command === 'disable') {
+      const disabled = await db.transaction().execute(async (trx) => {
+        if (!(await disableStaff(trx, email))) return false;
+        await audit(trx, now, { actor: ACTOR, action: 'staff disabled', subject: email });
+        return true;
+      });
+      if (!disabled) throw new Error(`No staff account for ${email}.`);
+      return `Staff account ${email} disabled; its sessions have ended.`;
+    }
+    if (command === 'reset-password') {
+      const { password, hash } = await newStaffPassword();
+      const reset = await db.transaction().execute(async (trx) => {
+        if (!(await setStaffPassword(trx, email, hash))) return false;
+        await audit(trx, now, { actor: ACTOR, action: 'staff password reset', subject: email });
+        return true;
+      });
+      if (!reset) throw new Error(`No staff account for ${email}.`);
+      return `New password for ${email} (shown once): ${password}`;
+    }
+    throw new Error(USAGE);
+  } finally {
+    await database.close();
+  }
+}
+
+if (require.main === module) {
+  runOperatorCommand(process.argv.slice(2), Date.now()).then(
+    (line) => console.log(line),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

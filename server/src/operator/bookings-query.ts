@@ -1,0 +1,126 @@
+import type { SqlBool } from 'kysely';
+import { sql } from 'kysely';
+
+import type { Ctx } from '../context';
+import type { BookingState } from '../db/schema';
+import { effectiveState, holdCutoff } from '../domain/holds';
+
+export const STATES: readonly BookingState[] = [
+  'held',
+  'cash',
+  'bank-reported',
+  'paid',
+  'cancelled',
+  'expired',
+];
+
+export function isState(value: string): value is BookingState {
+  return (STATES as readonly string[]).includes(value);
+}
+
+export interface BookingFilters {
+  date?: string;
+  trip?: number;
+  state?: BookingState;
+  email?: string;
+  id?: string;
+}
+
+const PAGE_SIZE = 25;
+
+/** The condition for a booking that shows as `state`: a run-out hold shows as expired. */
+function shownAs(state: BookingState, cutoff: number) {
+  if (state === 'held') {
+    return sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at > ${cutoff})`;
+  }
+  if (state === 'expired') {
+    return sql<SqlBool>`(bookings.state = 'expired'
+      OR (bookings.state = 'held' AND bookings.created_at <= ${cutoff}))`;
+  }
+  return sql<SqlBool>`bookings.state = ${state}`;
+}
+
+const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One page of bookings, newest first, and whether another page follows. */
+export async function listBookings(ctx: Ctx, filters: BookingFilters, page: number) {
+  const cutoff = holdCutoff(ctx);
+  let query = ctx.db
+    .selectFrom('bookings')
+    .innerJoin('users', 'users.id', 'bookings.user_id')
+    .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .select([
+      'bookings.id',
+      'bookings.travel_date',
+      'bookings.trip_id',
+      'routes.name as route_name',
+      'users.email',
+      'bookings.state',
+      'bookings.created_at',
+      'bookings.seat_numbers',
+      'bookings.price_computed',
+      'bookings.refund',
+    ]);
+  if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
+  if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
+  if (filters.state) query = query.where(shownAs(filters.state, cutoff));
+  if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
+  if (filters.email) {
+    query = query.where(
+      sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`,
+    );
+  }
+  const rows = await query
+    .orderBy('bookings.created_at', 'desc')
+    .orderBy('bookings.id')
+    .limit(PAGE_SIZE + 1)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return {
+    rows: rows.slice(0, PAGE_SIZE).map((r) => ({ ...r, shown: effectiveState(r, cutoff) })),
+    more: rows.length > PAGE_SIZE,
+  };
+}
+
+/** Everything a booking's page shows, with its history of changes; undefined when unknown. */
+export async function bookingDetail(ctx: Ctx, id: string) {
+  const booking = await ctx.db
+    .selectFrom('bookings')
+    .innerJoin('users', 'users.id', 'bookings.user_id')
+    .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .leftJoin('bank_accounts', 'bank_accounts.id', 'bookings.bank_id')
+    .selectAll('bookings')
+    .select([
+      'users.firstname',
+      'users.lastname',
+      'users.email',
+      'users.phone',
+      'routes.name as route_name',
+      'trips.departure_minutes',
+      'bank_accounts.bank_name',
+    ])
+    .where('bookings.id', '=', id)
+    .executeTakeFirst();
+  if (!booking) return undefined;
+  const events = await ctx.db
+    .selectFrom('booking_events')
+    .selectAll()
+    .where('booking_id', '=', id)
+    .orderBy('id')
+    .execute();
+  const facilities = parseFacilities(booking.facilities_json);
+  return { ...booking, shown: effectiveState(booking, holdCutoff(ctx)), events, facilities };
+}
+
+export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;
+
+function parseFacilities(json: string): string[] {
+  try {
+    const pairs = JSON.parse(json) as [string, boolean][];
+    return pairs.filter(([, on]) => on).map(([name]) => name);
+  } catch {
+    return [];
+  }
+}

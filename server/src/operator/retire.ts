@@ -1,0 +1,50 @@
+import type { Db } from '../db/database';
+import { Refusal } from './act';
+import type { FormBody } from './form';
+import { field } from './form';
+
+/**
+ * What bookings may name is never deleted or renamed: it is retired, hidden from new bookings,
+ * and can be brought back. Each kind names its rows by the fields of its key.
+ */
+const KINDS = {
+  location: { table: 'locations', keys: ['id'] },
+  trip: { table: 'trips', keys: ['id'] },
+  fleet: { table: 'fleet_types', keys: ['id'] },
+  seat: { table: 'fleet_seats', keys: ['fleet_id', 'name'] },
+  stop: { table: 'route_stops', keys: ['route_id', 'position'] },
+  bank: { table: 'bank_accounts', keys: ['id'] },
+  facility: { table: 'facilities', keys: ['id'] },
+} as const;
+
+type Kind = keyof typeof KINDS;
+
+function isKind(value: string): value is Kind {
+  return Object.hasOwn(KINDS, value);
+}
+
+/** Retires or brings back one row the form names; the audit line says which. */
+export async function setRetired(
+  trx: Db,
+  form: FormBody,
+): Promise<{ kind: Kind; subject: string; retired: boolean }> {
+  const kind = field(form, 'kind', 20);
+  if (!isKind(kind)) throw new Refusal('Nothing of that kind can be retired.');
+  const retired = field(form, 'retired', 1) === '1';
+  const spec = KINDS[kind];
+  const key: Record<string, string | number> = {};
+  for (const name of spec.keys) {
+    const value = field(form, name, 100);
+    if (!value) throw new Refusal(`The form does not say which ${kind}.`);
+    key[name] = name === 'name' ? value : Number(value);
+    if (name !== 'name' && !/^\d{1,9}$/.test(value)) throw new Refusal(`Not a ${kind}.`);
+  }
+  // The table and key names come from KINDS above, never from the form.
+  let update = trx.updateTable(spec.table as 'trips').set({ retired: retired ? 1 : 0 });
+  for (const [name, value] of Object.entries(key)) {
+    update = update.where(name as 'id', '=', value as number);
+  }
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(`There is no such ${kind}.`);
+  return { kind, subject: Object.values(key).join(' '), retired };
+}

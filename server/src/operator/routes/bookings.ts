@@ -1,0 +1,146 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../../context';
+import { isRealDate } from '../../db/dates';
+import { act, Refusal } from '../act';
+import {
+  cancelBooking,
+  confirmPayment,
+  markRefunded,
+  refundWithProvider,
+} from '../booking-actions';
+import type { BookingFilters } from '../bookings-query';
+import { STATES, bookingDetail, isState, listBookings } from '../bookings-query';
+import type { ConsoleRoutes } from '../console';
+import type { FormBody } from '../form';
+import { field, formOf, queryOf } from '../form';
+import { FORMAT } from '../format';
+import { message, render } from '../render';
+
+const BOOKING_ID = /^[A-Za-z0-9]{1,64}$/;
+
+function bookingIdOf(request: FastifyRequest): string | null {
+  const id = (request.params as { id?: string }).id ?? '';
+  return BOOKING_ID.test(id) ? id.toUpperCase() : null;
+}
+
+function filtersOf(q: FormBody): BookingFilters {
+  const date = field(q, 'date', 10);
+  const trip = field(q, 'trip', 10);
+  const state = field(q, 'state', 20);
+  return {
+    date: isRealDate(date) ? date : undefined,
+    trip: /^\d{1,9}$/.test(trip) ? Number(trip) : undefined,
+    state: isState(state) ? state : undefined,
+    email: field(q, 'email', 200) || undefined,
+    id: field(q, 'id', 64) || undefined,
+  };
+}
+
+function shownStateOf(form: FormBody) {
+  const shown = field(form, 'state', 20);
+  if (!isState(shown)) throw new Refusal('This form does not say which state it was shown in.');
+  return shown;
+}
+
+const unknownBooking = (reply: FastifyReply, ctx: Ctx) =>
+  message(reply, ctx, 'No such booking', 'There is no booking with this id.', {
+    status: 404,
+    back: '/operator/bookings',
+  });
+
+export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
+  routes.get('/bookings', 'staff', async (request, reply) => {
+    const q = queryOf(request.raw.url);
+    const filters = filtersOf(q);
+    const pageText = field(q, 'page', 6);
+    const page = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
+    const { rows, more } = await listBookings(ctx, filters, page);
+    const keep = new URLSearchParams(
+      Object.entries(filters).flatMap(([k, v]): [string, string][] =>
+        v === undefined ? [] : [[k, String(v)]],
+      ),
+    );
+    const pageLink = (n: number) => `/operator/bookings?${keep.toString()}&page=${n}`;
+    return render(reply, ctx, 'bookings', {
+      title: 'Bookings',
+      filters,
+      states: STATES,
+      rows,
+      page,
+      previous: page > 1 ? pageLink(page - 1) : '',
+      next: more ? pageLink(page + 1) : '',
+      f: FORMAT,
+    });
+  });
+
+  routes.get('/bookings/:id', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    const booking = id ? await bookingDetail(ctx, id) : undefined;
+    if (!booking) return unknownBooking(reply, ctx);
+    const q = queryOf(request.raw.url);
+    const shown = booking.shown;
+    return render(reply, ctx, 'booking', {
+      title: `Booking ${booking.id}`,
+      booking,
+      notice: field(q, 'done', 40),
+      canConfirm: shown === 'cash' || shown === 'bank-reported',
+      canCancel:
+        shown === 'held' ||
+        shown === 'cash' ||
+        shown === 'bank-reported' ||
+        (shown === 'paid' && staff.role === 'admin'),
+      canMarkRefunded: booking.refund === 'owed' && staff.role === 'admin',
+      f: FORMAT,
+    });
+  });
+
+  const back = (id: string) => `/operator/bookings/${id}`;
+
+  routes.post('/bookings/:id/confirm-payment', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+      const shown = shownStateOf(form);
+      await confirmPayment(trx, id, shown, staff.email, now);
+      return {
+        audit: { action: 'payment confirmed', subject: id, detail: `was ${shown}` },
+        then: `${back(id)}?done=paid`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/cancel', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+      const shown = shownStateOf(form);
+      await cancelBooking(ctx, trx, id, shown, staff, now);
+      return {
+        audit: { action: 'booking cancelled', subject: id, detail: `was ${shown}` },
+        then: `${back(id)}?done=cancelled`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refunded', 'admin', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    const booking = id ? await bookingDetail(ctx, id) : undefined;
+    if (!booking) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    if (booking.refund === 'owed') await refundWithProvider(ctx, booking);
+    return act(ctx, reply, staff, form, back(booking.id), async (trx) => {
+      await markRefunded(ctx, trx, booking);
+      return {
+        audit: {
+          action: 'refund done',
+          subject: booking.id,
+          detail: `paid by ${booking.paid_by ?? 'unknown'}`,
+        },
+        then: `${back(booking.id)}?done=refunded`,
+      };
+    });
+  });
+}

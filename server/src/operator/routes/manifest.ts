@@ -1,0 +1,57 @@
+import type { FastifyReply } from 'fastify';
+
+import type { Ctx } from '../../context';
+import type { ConsoleRoutes } from '../console';
+import { csvOf } from '../csv';
+import { queryOf } from '../form';
+import { FORMAT } from '../format';
+import { manifestOf } from '../manifest-query';
+import { message, render } from '../render';
+import { tripDayOf, tripDayQuery } from './trip-day';
+
+const noManifest = (reply: FastifyReply, ctx: Ctx) =>
+  message(reply, ctx, 'No manifest', 'Please choose a trip and a date.', {
+    status: 404,
+    back: '/operator/dashboard',
+  });
+
+export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
+  routes.get('/manifest', 'staff', async (request, reply) => {
+    const day = tripDayOf(queryOf(request.raw.url));
+    const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
+    if (!day || !manifest) return noManifest(reply, ctx);
+    return render(reply, ctx, 'manifest', {
+      title: `Manifest of trip ${day.tripId} on ${day.date}`,
+      m: manifest,
+      query: tripDayQuery(day),
+      f: FORMAT,
+    });
+  });
+
+  routes.get('/manifest.csv', 'staff', async (request, reply) => {
+    const day = tripDayOf(queryOf(request.raw.url));
+    const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
+    if (!day || !manifest) return noManifest(reply, ctx);
+    const csv = csvOf(
+      ['booking', 'passenger', 'email', 'seats', 'pick-up', 'drop', 'state', 'fare', 'boarded'],
+      manifest.rows.map((b) => [
+        b.id,
+        `${b.firstname} ${b.lastname}`,
+        b.email,
+        b.seat_numbers,
+        b.pickup_location,
+        b.drop_location,
+        b.shown,
+        FORMAT.money(b.price_computed),
+        FORMAT.moment(b.boarded_at),
+      ]),
+    );
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="manifest-trip-${day.tripId}-${day.date}.csv"`,
+      )
+      .send(csv);
+  });
+}

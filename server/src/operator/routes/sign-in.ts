@@ -1,0 +1,104 @@
+import type { FastifyReply } from 'fastify';
+
+import type { Ctx } from '../../context';
+import { hashPassword, verifyPassword } from '../../security/passwords';
+import { act } from '../act';
+import { audit } from '../audit';
+import type { ConsoleRoutes } from '../console';
+import { field, formOf } from '../form';
+import { render } from '../render';
+import { findStaff, setStaffPassword } from '../staff-accounts';
+import {
+  STAFF_COOKIE,
+  STAFF_SESSION_MS,
+  createStaffSession,
+  endStaffSession,
+} from '../staff-sessions';
+
+const MIN_PASSWORD = 12;
+// Staff and passengers share one counter table; the prefix keeps their e-mail counts apart.
+const limiterKey = (email: string) => `staff:${email}`;
+
+function signInPage(reply: FastifyReply, ctx: Ctx, error = '', status = 200) {
+  return render(reply, ctx, 'sign-in', { title: 'Sign in', error, status });
+}
+
+export function registerSignInPages(routes: ConsoleRoutes, ctx: Ctx): void {
+  routes.open('GET', '/', async (request, reply) =>
+    reply.redirect(request.staff ? '/operator/dashboard' : '/operator/sign-in', 303),
+  );
+  routes.open('GET', '/sign-in', async (request, reply) =>
+    request.staff ? reply.redirect('/operator/dashboard', 303) : signInPage(reply, ctx),
+  );
+
+  routes.open('POST', '/sign-in', async (request, reply) => {
+    const form = formOf(request.body);
+    const email = field(form, 'email', 200);
+    const password = field(form, 'password', 200, false);
+    if (!email || !password)
+      return signInPage(reply, ctx, 'Please enter your email and password.', 400);
+    if (await ctx.limiter.isLimited(limiterKey(email), request.ip)) {
+      return signInPage(reply, ctx, 'Too many failed sign-ins. Please wait a few minutes.', 429);
+    }
+    const staff = await findStaff(ctx.db, email);
+    const valid = await verifyPassword(password, staff?.password_hash);
+    const now = ctx.options.now();
+    if (!staff || !valid || staff.disabled) {
+      await ctx.limiter.recordFailure(limiterKey(email), request.ip);
+      await audit(ctx.db, now, { actor: email, action: 'sign-in refused' });
+      return signInPage(reply, ctx, "Email and password don't match.", 401);
+    }
+    await ctx.limiter.recordSuccess(limiterKey(email));
+    await endStaffSession(ctx.db, request.cookies[STAFF_COOKIE]);
+    const token = await createStaffSession(ctx.db, staff.id, now);
+    await audit(ctx.db, now, { actor: staff.email, action: 'signed in' });
+    reply.setCookie(STAFF_COOKIE, token, {
+      path: '/operator',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: ctx.options.secureCookies,
+      maxAge: STAFF_SESSION_MS / 1000,
+    });
+    return reply.redirect('/operator/dashboard', 303);
+  });
+
+  routes.post('/sign-out', 'staff', async (request, reply, staff) => {
+    await endStaffSession(ctx.db, request.cookies[STAFF_COOKIE]);
+    await audit(ctx.db, ctx.options.now(), { actor: staff.email, action: 'signed out' });
+    reply.clearCookie(STAFF_COOKIE, { path: '/operator' });
+    return reply.redirect('/operator/sign-in', 303);
+  });
+
+  routes.get('/password', 'staff', async (_request, reply) =>
+    render(reply, ctx, 'password', { title: 'Change password' }),
+  );
+  routes.post('/password', 'staff', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    const current = field(form, 'current', 200, false);
+    const next = field(form, 'new', 200, false);
+    const row = await findStaff(ctx.db, staff.email);
+    if (!(await verifyPassword(current, row?.password_hash))) {
+      return render(reply, ctx, 'password', {
+        title: 'Change password',
+        error: 'The current password is not right.',
+        status: 400,
+      });
+    }
+    if (next.length < MIN_PASSWORD || next !== field(form, 'confirm', 200, false)) {
+      return render(reply, ctx, 'password', {
+        title: 'Change password',
+        error: `The new password must have at least ${MIN_PASSWORD} characters and match its confirmation.`,
+        status: 400,
+      });
+    }
+    const hash = await hashPassword(next);
+    // The new password ends every session of the account, this one too.
+    return act(ctx, reply, staff, form, '/operator/password', async (trx) => {
+      await setStaffPassword(trx, staff.email, hash);
+      return {
+        audit: { action: 'password changed', subject: staff.email },
+        then: '/operator/sign-in',
+      };
+    });
+  });
+}
