@@ -5,7 +5,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepareDatabase } from './db/prepare';
-import { sweepExpiredHolds } from './domain/holds';
+import { tidyUp } from './domain/tidy-up';
 import { registerApiRoutes } from './http/api-routes';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
@@ -16,7 +16,6 @@ import type { AppOptions } from './options';
 import { resolveOptions } from './options';
 import { startMailSender } from './mail/sender';
 import { smtpTransport } from './mail/transport';
-import { retryOwedRefunds } from './payments/refunds';
 import { registerPaymentRoutes } from './payments/routes';
 import { LoginLimiter } from './security/login-limiter';
 
@@ -80,11 +79,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     }
     if (resolved.sweepIntervalMs > 0) {
       sweeper = setInterval(() => {
-        Promise.all([
-          sweepExpiredHolds(ctx),
-          ctx.limiter.prune(),
-          resolved.paypal ? retryOwedRefunds(ctx) : undefined,
-        ]).catch((err: unknown) =>
+        tidyUp(ctx).catch((err: unknown) =>
           app.log.warn({ err }, 'background tidy-up failed; it runs again later'),
         );
       }, resolved.sweepIntervalMs);

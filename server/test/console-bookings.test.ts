@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contextOf } from '../src/app';
+import { ticketCode, ticketKeyFor } from '../src/domain/ticket-code';
 import { csvCell } from '../src/operator/csv';
 import { formFields, staffBrowser, textOf } from './console-helpers';
 import type { ConsoleBrowser } from './console-helpers';
@@ -245,6 +247,19 @@ describe('console check-in', () => {
     const id = await book(app, passenger, ['A4']);
     expect(await verdict(101, id)).toBe('Not valid for travel: the booking is held.');
     expect(await verdict(101, 'NOSUCHBOOKING')).toBe('No booking has this id.');
+  });
+
+  it('opens a booking from its ticket code only with the right key', async () => {
+    const id = await book(app, passenger, ['B1']);
+    await pay(app, passenger, id, 'CashBooking');
+    await clerk.submit(checkIn(101, id), '/operator/check-in/confirm-cash');
+    const key = await ticketKeyFor(contextOf(app).db, id, Date.now());
+    const byCode = (code: string) =>
+      clerk
+        .get(`/operator/check-in?trip=101&date=${SEED_DAY}&booking=${encodeURIComponent(code)}`)
+        .then((r) => textOf(r.body, 'check-in-verdict'));
+    expect(await byCode(ticketCode(id, key))).toBe('Paid: for this trip and date.');
+    expect(await byCode(ticketCode(id, `${key.slice(1)}x`))).toBe('No booking has this id.');
   });
 });
 

@@ -1,5 +1,6 @@
 import { contextOf } from '../src/app';
 import { sweepExpiredHolds } from '../src/domain/holds';
+import { tidyUp } from '../src/domain/tidy-up';
 import { api, bookingParams, response, seatStatuses, signIn, testApp, testClock } from './helpers';
 
 describe('holds that run out', () => {
@@ -38,6 +39,8 @@ describe('holds that run out', () => {
     const ctx = contextOf(app);
     expect(await sweepExpiredHolds(ctx)).toBe(1);
     expect(await sweepExpiredHolds(ctx)).toBe(0);
+    // The whole tidy-up runs again harmlessly, as every worker runs it.
+    await expect(Promise.all([tidyUp(ctx), tidyUp(ctx)])).resolves.toBeDefined();
     const row = await ctx.db
       .selectFrom('bookings')
       .select('state')

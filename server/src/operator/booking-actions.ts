@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import { holdCutoff } from '../domain/holds';
+import { refundBookingPayment } from '../payments/refunds';
 import { Refusal } from './act';
 
 const PAID_BY: Partial<Record<BookingState, PaidBy>> = { cash: 'cash', 'bank-reported': 'bank' };
@@ -67,13 +68,18 @@ export async function cancelBooking(
 }
 
 /**
- * Where a payment taken by the payment provider is given back through the provider's refund;
- * until the provider adapter is wired here, money is returned by hand and this only allows it.
+ * A payment taken through PayPal goes back through PayPal; other payments are returned by hand
+ * and only recorded here. Answers a refusal to show when PayPal did not give the money back.
  */
 export async function refundWithProvider(
-  _ctx: Ctx,
-  _booking: { id: string; paid_by: PaidBy | null },
-): Promise<void> {}
+  ctx: Ctx,
+  booking: { id: string; paid_by: PaidBy | null },
+  actor: string,
+): Promise<Refusal | null> {
+  if (booking.paid_by !== 'checkout') return null;
+  const refund = await refundBookingPayment(ctx, booking.id, actor);
+  return refund.status === 'failed' ? new Refusal(`${refund.message} Nothing changed.`) : null;
+}
 
 /** The refund owed on a booking has been paid back. */
 export async function markRefunded(
@@ -87,7 +93,17 @@ export async function markRefunded(
     .where('id', '=', booking.id)
     .where('refund', '=', 'owed')
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
+  // PayPal's refund, just made, records itself as done.
+  const byProvider =
+    booking.paid_by === 'checkout' &&
+    (
+      await trx
+        .selectFrom('bookings')
+        .select('refund')
+        .where('id', '=', booking.id)
+        .executeTakeFirst()
+    )?.refund === 'done';
+  if (Number(result.numUpdatedRows) !== 1 && !byProvider) {
     throw new Refusal('No refund is owed on this booking any more; nothing changed.');
   }
 }

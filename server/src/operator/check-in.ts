@@ -1,3 +1,4 @@
+import { parseTicketCode, ticketKeyMatches } from '../domain/ticket-code';
 import type { Db } from '../db/database';
 
 /**
@@ -5,6 +6,16 @@ import type { Db } from '../db/database';
  * it here, so every check-in path keeps using this one lookup.
  */
 export async function findBookingForCheckIn(db: Db, text: string) {
+  // A scanned or typed ticket code opens the booking only with its own key.
+  const ticket = parseTicketCode(text);
+  if (ticket) {
+    if (!(await ticketKeyMatches(db, ticket))) return undefined;
+    return db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', ticket.bookingId)
+      .executeTakeFirst();
+  }
   const id = text.trim().toUpperCase();
   if (!/^[A-Z0-9]{1,64}$/.test(id)) return undefined;
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();

@@ -130,8 +130,10 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const booking = id ? await bookingDetail(ctx, id) : undefined;
     if (!booking) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    if (booking.refund === 'owed') await refundWithProvider(ctx, booking);
+    const refused =
+      booking.refund === 'owed' ? await refundWithProvider(ctx, booking, staff.email) : null;
     return act(ctx, reply, staff, form, back(booking.id), async (trx) => {
+      if (refused) throw refused;
       await markRefunded(ctx, trx, booking);
       return {
         audit: {
