@@ -42,5 +42,8 @@ export function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> 
   return admin(work);
 }
 
-export const describeOnSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
-export const describeOnPostgres = ENGINE === 'postgres' ? describe : describe.skip;
+// Looked up when called: the browser flows load these helpers outside jest, with no describe.
+export const describeOnSqlite: jest.Describe = ((name: string, fn: () => void) =>
+  (ENGINE === 'sqlite' ? describe : describe.skip)(name, fn)) as jest.Describe;
+export const describeOnPostgres: jest.Describe = ((name: string, fn: () => void) =>
+  (ENGINE === 'postgres' ? describe : describe.skip)(name, fn)) as jest.Describe;

@@ -1,11 +1,9 @@
+import type { Selectable } from 'kysely';
+
 import type { Db } from '../db/database';
-import { isLive } from './holds';
+import type { TripsTable } from '../db/schema';
 
-export async function findTrip(db: Db, tripId: number) {
-  return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
-}
-
-export type TripRow = NonNullable<Awaited<ReturnType<typeof findTrip>>>;
+export type TripRow = Selectable<TripsTable>;
 
 /** True when the daily trip runs on that date and is still sold. */
 export function runsOn(trip: TripRow, date: string): boolean {
@@ -22,34 +20,4 @@ export async function stopNames(db: Db, routeId: number): Promise<string[]> {
     .orderBy('route_stops.position')
     .execute();
   return rows.map((r) => r.name);
-}
-
-/** The seats sold on a fleet type; retired ones are left out. */
-export async function fleetSeats(db: Db, fleetId: number) {
-  return db
-    .selectFrom('fleet_seats')
-    .select(['block', 'name'])
-    .where('fleet_id', '=', fleetId)
-    .where('retired', '=', 0)
-    .orderBy('block')
-    .orderBy('position')
-    .execute();
-}
-
-/** Seats held, reported or paid for this trip and date. */
-export async function takenSeats(
-  db: Db,
-  tripId: number,
-  date: string,
-  cutoff: number,
-): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('booked_seats')
-    .innerJoin('bookings', 'bookings.id', 'booked_seats.booking_id')
-    .select('booked_seats.seat_name')
-    .where('booked_seats.trip_id', '=', tripId)
-    .where('booked_seats.travel_date', '=', date)
-    .where(isLive(cutoff))
-    .execute();
-  return new Set(rows.map((r) => r.seat_name));
 }
