@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
+import { preparingPool } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
 
@@ -49,7 +50,7 @@ export function openDatabase(config: DatabaseConfig): Database {
     });
     // An idle connection the server drops must not crash the process; the next query reconnects.
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   const file = config.sqlitePath ?? ':memory:';
