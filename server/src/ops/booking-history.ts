@@ -3,16 +3,17 @@ import { sql } from 'kysely';
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
 import type { Db } from '../db/database';
+import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
 import { localDate } from '../db/dates';
 import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
 import { computeFare } from '../domain/fare';
 import { changeState } from '../domain/booking-changes';
-import { holdCutoff } from '../domain/holds';
+import { holdCutoff, isLive } from '../domain/holds';
 import type { SeatHolder } from '../domain/seat-holders';
 import { seatHolders, takenAmong } from '../domain/seat-holders';
 import type { TripRow } from '../domain/trips';
-import { runsOn, stopNames } from '../domain/trips';
+import { runsOn } from '../domain/trips';
 import { BadRequest } from '../http/errors';
 import {
   chosenNames,
@@ -33,23 +34,44 @@ const MAX_COUNT = 999;
 const taken = (seats: readonly string[]) =>
   refusal(`Sorry, these seats are already taken: ${seats.join(', ')}`);
 
-/** The trip with the offer shown beside it, in one read. */
+/** The trip, its stops and the offer shown beside it, in one read. */
 async function bookableTrip(db: Db, tripId: number) {
   const { rows } = await sql<
-    TripRow & { offer_number: number | null; offer_discount: number | null }
+    TripRow & { offer_number: number | null; offer_discount: number | null; stops: string | null }
   >`SELECT trips.*,
       (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
-      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount
+      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
+      (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
+        FROM route_stops JOIN locations ON locations.id = route_stops.location_id
+        WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0) AS stops
     FROM trips WHERE id = ${tripId}`.execute(db);
   return rows[0];
 }
 
-/** Which of the named seats the fleet type has. */
-async function existingSeats(db: Db, fleetId: number, names: readonly string[]) {
-  if (names.length === 0) return new Set<string>();
-  const { rows } = await sql<{ name: string }>`SELECT name FROM fleet_seats
-    WHERE fleet_id = ${fleetId} AND retired = 0 AND name IN (${sql.join(names)})`.execute(db);
-  return new Set(rows.map((r) => r.name));
+/**
+ * Which of the named seats the coach has, and who holds those of them that are held: what a
+ * booking must know before it may try to take them.
+ */
+async function seatsAndHolders(
+  db: Db,
+  seat: { fleetId: number; tripId: number; date: string; names: readonly string[] },
+  cutoff: number,
+): Promise<{ known: Set<string>; holders: SeatHolder[] }> {
+  const { rows } = await sql<{ name: string; booking_id: string | null; live: number }>`
+    SELECT fleet_seats.name, booked_seats.booking_id,
+      CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
+    FROM fleet_seats
+    LEFT JOIN booked_seats ON booked_seats.trip_id = ${seat.tripId}
+      AND booked_seats.travel_date = ${seat.date} AND booked_seats.seat_name = fleet_seats.name
+    LEFT JOIN bookings ON bookings.id = booked_seats.booking_id
+    WHERE fleet_seats.fleet_id = ${seat.fleetId} AND fleet_seats.retired = 0
+      AND fleet_seats.name IN (${sql.join(seat.names)})`.execute(db);
+  return {
+    known: new Set(rows.map((r) => r.name)),
+    holders: rows.flatMap((r) =>
+      r.booking_id ? [{ seat_name: r.name, booking_id: r.booking_id, live: r.live }] : [],
+    ),
+  };
 }
 
 async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
@@ -97,23 +119,31 @@ export const bookingHistory: Operation = async (ctx, req) => {
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }
-  const stops = await stopNames(ctx.db, trip.route_id);
+  const stops = splitNames(trip.stops);
   if (!stops.includes(pickup) || !stops.includes(drop)) {
     return refusal('Please choose the pick-up and drop stops of this trip.');
   }
 
   const seats = chosenNames(seatPairs);
-  const known = await existingSeats(ctx.db, trip.fleet_id, seats);
+  if (seats.length === 0) {
+    return seats.length !== totalSeat
+      ? ok({ total_seat: 0 })
+      : refusal('Please choose at least one seat.');
+  }
+  const wanted = { tripId: trip.id, date: day, names: seats };
+  const cutoff = holdCutoff(ctx);
+  const { known, holders } = await seatsAndHolders(
+    ctx.db,
+    { ...wanted, fleetId: trip.fleet_id },
+    cutoff,
+  );
   const unknown = seats.filter((s) => !known.has(s));
   if (unknown.length > 0) return refusal(`These seats do not exist: ${unknown.join(', ')}`);
   // The app shows its "select your seat properly" alert when this count differs from its own.
   if (seats.length !== totalSeat) return ok({ total_seat: seats.length });
-  if (seats.length === 0) return refusal('Please choose at least one seat.');
 
-  const wanted = { tripId: trip.id, date: day, names: seats };
-  const cutoff = holdCutoff(ctx);
   // Most refusals are known before any write: the seat is plainly taken already.
-  const takenBefore = takenAmong(seats, await seatHolders(ctx.db, wanted, cutoff));
+  const takenBefore = takenAmong(seats, holders);
   if (takenBefore.length > 0) return taken(takenBefore);
 
   const fare = computeFare({

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import { randomToken, tokenHash } from './tokens';
 
@@ -33,13 +35,11 @@ export async function sessionUser(
   now: number,
 ): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.id_no'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  // Asked on every booking and payment request, so written as plain SQL: no builder to compile.
+  const { rows } = await sql<{ id: number; id_no: string }>`
+    SELECT users.id, users.id_no FROM sessions JOIN users ON users.id = sessions.user_id
+    WHERE sessions.token_hash = ${tokenHash(token)} AND sessions.expires_at > ${now}`.execute(db);
+  const row = rows[0];
   return row ? { id: row.id, idNo: row.id_no } : null;
 }
 
