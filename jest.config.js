@@ -1,8 +1,12 @@
 /** Screens and pure modules run under jest-expo; the back end runs in plain Node. */
+// Inside the clone (git-ignored), so every fresh clone starts cold, as a new machine's first run does.
+const cacheDirectory = '<rootDir>/.build/jest-cache';
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       roots: [
         '<rootDir>/app',
@@ -14,9 +18,11 @@ module.exports = {
         '<rootDir>/test',
       ],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
+      globalSetup: '<rootDir>/test/warm/global-setup.js',
     },
     {
       displayName: 'server',
+      cacheDirectory,
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
