@@ -4,7 +4,7 @@ import { DOUBLE_DECK_ROUTE } from '../server/src/db/seed-data';
 import { SeatPlanIds } from '../component/seatplan.ids';
 import { closeAll, openApp, product, signIn } from '../e2e/harness';
 import { median } from './median';
-import { reachSeatPlan } from '../e2e/steps/booking-steps';
+import { FREE_SEAT, reachSeatPlan } from '../e2e/steps/booking-steps';
 
 const TAPS = 41;
 const BARE_ID = 'bench-bare-toggle';
@@ -74,7 +74,7 @@ export async function runSeatTapBench(): Promise<string[]> {
   try {
     await signIn(page, demo.email, demo.password);
     await reachSeatPlan(page, { start: DOUBLE_DECK_ROUTE.start, end: DOUBLE_DECK_ROUTE.end });
-    const free = page.locator('[data-testid^="seat-"][role="button"]').first();
+    const free = page.locator(FREE_SEAT).first();
     const seatId = (await free.getAttribute('data-testid')) ?? SeatPlanIds.seat('');
     await injectBareToggle(page);
     const seat = median(await tapToRepaint(page, seatId, TAPS));

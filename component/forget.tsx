@@ -79,7 +79,7 @@ export function PasswordRecoveryScreen({ params }: ScreenProps) {
         <IconField
           icon="envelope"
           placeholder={label(settings, 'email')}
-          accessibilityLabel={label(settings, 'email') || 'Email'}
+          aria-label={label(settings, 'email') || 'Email'}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"

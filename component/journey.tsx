@@ -182,8 +182,8 @@ export function JourneyDetailsScreen({ params }: ScreenProps) {
               </View>
               <Pressable
                 onPress={() => seatplan(trip, ava)}
-                accessibilityRole="button"
-                accessibilityLabel={upperLabel(settings, 'book') || 'Book'}
+                role="button"
+                aria-label={upperLabel(settings, 'book') || 'Book'}
                 testID={JourneyId.book(at)}
                 style={styles.book}
               >

@@ -9,7 +9,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
-import { FormButton, IconField, LoadingSpinner, colors, fonts } from './frame';
+import { FormButton, HiddenHeading, IconField, LoadingSpinner, colors, fonts } from './frame';
 import { TestId } from './test-ids';
 
 const NO_CONNECTION_TITLE = 'QOR';
@@ -151,6 +151,7 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
       testID={TestId.login.screen}
     >
+      <HiddenHeading text={label(settings, 'login') || 'Login'} />
       {state.logo === '' ? (
         <View style={styles.noLogo} />
       ) : (
@@ -165,7 +166,7 @@ export function LoginScreen() {
       <IconField
         icon="envelope"
         placeholder={label(settings, 'email')}
-        accessibilityLabel={label(settings, 'email') || 'Email'}
+        aria-label={label(settings, 'email') || 'Email'}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
@@ -176,7 +177,7 @@ export function LoginScreen() {
       <IconField
         icon="lock"
         placeholder={label(settings, 'password')}
-        accessibilityLabel={label(settings, 'password') || 'Password'}
+        aria-label={label(settings, 'password') || 'Password'}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry
@@ -194,7 +195,7 @@ export function LoginScreen() {
       <View style={styles.links}>
         <Pressable
           onPress={() => navigation.navigate('registration', accountParams())}
-          accessibilityRole="link"
+          role="link"
           style={styles.link}
           testID={TestId.login.register}
         >
@@ -202,7 +203,7 @@ export function LoginScreen() {
         </Pressable>
         <Pressable
           onPress={() => navigation.navigate('forget', accountParams())}
-          accessibilityRole="link"
+          role="link"
           style={[styles.link, styles.linkRight]}
           testID={TestId.login.forgot}
         >

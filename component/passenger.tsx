@@ -87,9 +87,9 @@ export function PassengerScreen({ params }: ScreenProps) {
         </DetailBox>
         <Pressable
           onPress={() => update((r) => ({ isChecked: !r.isChecked }))}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.isChecked }}
-          accessibilityLabel={termsText || 'Terms and conditions'}
+          role="checkbox"
+          aria-checked={state.isChecked}
+          aria-label={termsText || 'Terms and conditions'}
           style={styles.terms}
           testID={PassengerIds.terms}
         >

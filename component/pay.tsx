@@ -75,8 +75,8 @@ export function PaymentMethodScreen({ params }: ScreenProps) {
                   settings: current().settings,
                 })
               }
-              accessibilityRole="button"
-              accessibilityLabel={text || method.name}
+              role="button"
+              aria-label={text || method.name}
               style={({ pressed }) => [styles.box, pressed && styles.pressed]}
               testID={method.testID}
             >

@@ -196,9 +196,7 @@ export function RegistrationScreen({ params }: ScreenProps) {
             key={field.name}
             icon={field.icon}
             placeholder={placeholderOf(field, settings)}
-            accessibilityLabel={
-              (field.labelKey && label(settings, field.labelKey)) || field.fallback
-            }
+            aria-label={(field.labelKey && label(settings, field.labelKey)) || field.fallback}
             autoCapitalize={field.plainCase ? 'none' : undefined}
             autoCorrect={field.plainCase ? false : undefined}
             keyboardType={

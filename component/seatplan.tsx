@@ -201,7 +201,7 @@ export function SeatPlanScreen({ params }: ScreenProps) {
             source={require('./assets/stearing.png')}
             style={styles.steering}
             resizeMode="contain"
-            accessibilityLabel="Driver"
+            aria-label="Driver"
             testID={SeatPlanIds.steering}
           />
         </View>

@@ -8,5 +8,6 @@ import './navigation.flow';
 import './accounts.flow';
 import './search.flow';
 import './booking.flow';
+import './accessibility.flow';
 
 after(closeAll);

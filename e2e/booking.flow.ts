@@ -10,9 +10,7 @@ import { PayIds } from '../component/pay.ids';
 import { PaypalIds } from '../component/paypal.ids';
 import { SeatPlanIds } from '../component/seatplan.ids';
 import { alertMessage, byId, openApp, pressAlert, product, registerUser, signIn } from './harness';
-import { reachSeatPlan } from './steps/booking-steps';
-
-const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
+import { FREE_SEAT, reachSeatPlan } from './steps/booking-steps';
 
 async function label(key: string): Promise<string> {
   const { url } = await product();
@@ -29,7 +27,7 @@ async function signedInPage(): Promise<Page> {
 
 /** Marks the first free seat, continues, and returns the seat's name once the booking is held. */
 async function holdFirstFreeSeat(page: Page): Promise<string> {
-  const seat = page.locator(FREE_SEAT).first();
+  const seat = page.locator(`${FREE_SEAT}:visible`).first();
   const name = ((await seat.getAttribute('data-testid')) ?? '').slice(SeatPlanIds.seat('').length);
   await seat.click();
   await byId(page, SeatPlanIds.continue).click();
@@ -102,7 +100,7 @@ describe('booking', () => {
     await reachSeatPlan(other);
     for (const name of seats) {
       const cell = byId(other, SeatPlanIds.seat(name));
-      assert.equal(await cell.getAttribute('role'), null, `${name} can still be marked`);
+      assert.equal(await cell.getAttribute('aria-disabled'), 'true', `${name} can still be marked`);
       assert.match((await cell.getAttribute('aria-label')) ?? '', /taken/);
     }
   });

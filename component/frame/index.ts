@@ -3,6 +3,7 @@ export { ActionBar } from './ActionBar';
 export { DetailBox } from './DetailBox';
 export { DetailRow } from './DetailRow';
 export { FormButton } from './FormButton';
+export { HiddenHeading } from './HiddenHeading';
 export { IconField } from './IconField';
 export type { DetailRowVariant } from './DetailRow';
 export { useAppFonts } from './fonts';

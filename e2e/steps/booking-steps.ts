@@ -40,6 +40,9 @@ function seededFleetType(start: string, end: string): string {
 
 const screenOf = (page: Page, route: string) => byId(page, `screen-${route}`);
 
+/** A seat cell the user can still mark: every seat is a check box, a taken one is disabled. */
+export const FREE_SEAT = '[data-testid^="seat-"][role="checkbox"]:not([aria-disabled="true"])';
+
 /** A fresh browser profile signed in with the demo account, on the search form. */
 export async function signInAsDemo(): Promise<Page> {
   const { demo } = await product();
