@@ -15,9 +15,8 @@ import { RegistrationScreen } from '../component/registration';
 import { SideDrawer } from '../component/sidedrawer';
 import { ViewProfileScreen } from '../component/viewprofile';
 import { TripSearchScreen } from '../component/search';
-import type { Params, StackRoute, TopRoute } from './routes';
+import type { ScreenProps, StackRoute, TopRoute } from './routes';
 
-export type ScreenProps = { params?: Params };
 type Screen = ComponentType<ScreenProps>;
 
 /** The side panel's content; the same component is also the stack route `sidedrawer`. */

@@ -5,7 +5,7 @@ import { alertTitle, label } from '../api/labels';
 import { Op, bankBookingParams } from '../api/operations';
 import { baseUrlOf, textOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   paymentBanks,
   paymentBookingId,

@@ -15,7 +15,7 @@ import {
   type WebSettings,
 } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   journeyLogo,
   journeySearchValues,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alertTitle, label } from '../api/labels';
 import { textOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   passengerJourney,
   passengerLogo,

@@ -6,7 +6,7 @@ import { Op, bookingInformationParams } from '../api/operations';
 import { alertTitle, countLabel, label } from '../api/labels';
 import { baseUrlOf, countOf, facilitiesOf, isRecord, numberOf, stopsOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   pickupInfoValues,
   pickupLogo,

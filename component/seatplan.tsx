@@ -12,7 +12,7 @@ import {
   type BookingAnswer,
 } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   fareInputOf,
   seatPlanFleetSeats,
