@@ -6,8 +6,8 @@ import { closeAll, openApp, product, signIn } from '../e2e/harness';
 import { median } from './median';
 import { FREE_SEAT, reachSeatPlan } from '../e2e/steps/booking-steps';
 
-const TAPS = 41;
-const BARE_ID = 'bench-bare-toggle';
+export const TAPS = 41;
+export const BARE_ID = 'bench-bare-toggle';
 
 /**
  * Milliseconds from a dispatched click on the element to the frame after its style changed: the
@@ -49,12 +49,12 @@ const MEASURE = `async ({ testId, taps }) => {
  * click, React's render, the DOM write, then a requestAnimationFrame and one task more, which lands
  * after the browser has painted that frame. Each tap starts from an idle page.
  */
-async function tapToRepaint(page: Page, testId: string, taps: number): Promise<number[]> {
+export async function tapToRepaint(page: Page, testId: string, taps: number): Promise<number[]> {
   return (await page.evaluate(`(${MEASURE})(${JSON.stringify({ testId, taps })})`)) as number[];
 }
 
 /** A plain DOM button that flips its colour on click: the floor any toggle can reach on this page. */
-async function injectBareToggle(page: Page): Promise<void> {
+export async function injectBareToggle(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const button = document.createElement('button');
     button.setAttribute('data-testid', ${JSON.stringify(BARE_ID)});
