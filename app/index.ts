@@ -1,7 +1,10 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import { startFirstFonts } from '../component/frame';
 import { AppRoot } from './AppRoot';
+
+startFirstFonts();
 
 // Registered under the app's own name, and as "main" for Expo's launchers.
 AppRegistry.registerComponent('Ridora', () => AppRoot);

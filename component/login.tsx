@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op, loginParams } from '../api/operations';
@@ -9,7 +9,15 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
-import { FormButton, HiddenHeading, IconField, LoadingSpinner, colors, fonts } from './frame';
+import {
+  FormButton,
+  HiddenHeading,
+  IconField,
+  LoadingSpinner,
+  colors,
+  fonts,
+  useAppFonts,
+} from './frame';
 import { TestId } from './test-ids';
 
 const NO_CONNECTION_TITLE = 'QOR';
@@ -22,6 +30,8 @@ export function LoginScreen() {
   const { api, store, alerts, connectivity, log, dismissKeyboard, defaultBaseUrl } = usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
+  // The settings are asked for while the faces load; the form waits for both.
+  const fontsReady = useAppFonts();
   const [state, update, current] = useRecord<LoginState>(() => ({
     title: NO_CONNECTION_TITLE,
     email: '',
@@ -34,7 +44,9 @@ export function LoginScreen() {
     base_url: defaultBaseUrl,
   }));
 
-  useEffect(() => {
+  // Before the first frame is painted rather than after it: the probe and the settings request
+  // are then on their way while the spinner draws.
+  useLayoutEffect(() => {
     scope.track(store.isSignedIn(), (signedIn) => {
       if (signedIn) navigation.navigate('profile');
     });
@@ -135,7 +147,7 @@ export function LoginScreen() {
     );
   };
 
-  if (state.loading || state.settings === '') {
+  if (state.loading || state.settings === '' || !fontsReady) {
     return (
       <View style={styles.screen} testID={TestId.login.screen}>
         <LoadingSpinner kind="Pulse" size={state.size} color={state.color} centred />

@@ -326,7 +326,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  calendar: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 10 },
+  // As wide as on a phone, also in a wide browser window, where the modal covers it all.
+  calendar: {
+    width: '100%',
+    maxWidth: 448,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    padding: 10,
+  },
   close: {
     alignSelf: 'flex-end',
     minWidth: 44,
