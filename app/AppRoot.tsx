@@ -51,7 +51,8 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.background,
     ...Platform.select({
-      web: { width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center' },
+      // Clipped, so the closed side panel, parked beside the column, stays out of sight.
+      web: { width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
       default: {},
     }),
   },
