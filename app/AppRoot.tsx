@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { colors, loadLaterFonts, useAppFonts } from '../component/frame';
+// The frame's parts one by one, not through its index: the first bundle takes only these.
+import { loadLaterFonts, useAppFonts } from '../component/frame/fonts';
+import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';
 import { deviceFacilities } from '../platform/facilities';

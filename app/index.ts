@@ -1,7 +1,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import { startFirstFonts } from '../component/frame';
+import { startFirstFonts } from '../component/frame/fonts';
 import { AppRoot } from './AppRoot';
 
 startFirstFonts();

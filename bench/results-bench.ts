@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { JourneyId } from '../component/journey.ids';
 import { SearchId } from '../component/search.ids';
-import { byId, closeAll, openApp, product, signIn } from '../e2e/harness';
+import { byId, openApp, product, signIn } from '../e2e/harness';
 import { searchTrips } from '../e2e/steps/booking-steps';
 import { manyTrips, swellAnswers } from './large-answers';
 import { median } from './median';
+import { runAlone } from './run-alone';
 
 const TRIPS = 5000;
 const RUNS = 7;
@@ -106,12 +107,4 @@ export async function runResultsBench(): Promise<string[]> {
   ];
 }
 
-if (require.main === module) {
-  runResultsBench()
-    .then((lines) => lines.forEach((line) => console.log(line)))
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(() => void closeAll());
-}
+if (require.main === module) runAlone(runResultsBench);

@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { DOUBLE_DECK_ROUTE } from '../server/src/db/seed-data';
 import { SeatPlanIds } from '../component/seatplan.ids';
-import { closeAll, openApp, product, signIn } from '../e2e/harness';
+import { openApp, product, signIn } from '../e2e/harness';
 import { median } from './median';
+import { runAlone } from './run-alone';
 import { FREE_SEAT, reachSeatPlan } from '../e2e/steps/booking-steps';
 
-export const TAPS = 41;
-export const BARE_ID = 'bench-bare-toggle';
+const TAPS = 41;
+const BARE_ID = 'bench-bare-toggle';
 
 /**
  * Milliseconds from a dispatched click on the element to the frame after its style changed: the
@@ -49,12 +50,12 @@ const MEASURE = `async ({ testId, taps }) => {
  * click, React's render, the DOM write, then a requestAnimationFrame and one task more, which lands
  * after the browser has painted that frame. Each tap starts from an idle page.
  */
-export async function tapToRepaint(page: Page, testId: string, taps: number): Promise<number[]> {
+async function tapToRepaint(page: Page, testId: string, taps: number): Promise<number[]> {
   return (await page.evaluate(`(${MEASURE})(${JSON.stringify({ testId, taps })})`)) as number[];
 }
 
 /** A plain DOM button that flips its colour on click: the floor any toggle can reach on this page. */
-export async function injectBareToggle(page: Page): Promise<void> {
+async function injectBareToggle(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const button = document.createElement('button');
     button.setAttribute('data-testid', ${JSON.stringify(BARE_ID)});
@@ -67,6 +68,18 @@ export async function injectBareToggle(page: Page): Promise<void> {
   })()`);
 }
 
+/**
+ * Seat tap to repaint on the seat plan the page shows, next to a bare DOM toggle on the same page,
+ * as one line of figures.
+ */
+export async function seatTapFigure(page: Page, seatId: string, note = ''): Promise<string> {
+  await injectBareToggle(page);
+  const seat = median(await tapToRepaint(page, seatId, TAPS));
+  const bare = median(await tapToRepaint(page, BARE_ID, TAPS));
+  const total = await page.locator('[data-testid^="seat-"]').count();
+  return `seat tap to repaint (${total}-seat coach${note}): ${seat.toFixed(1)} ms median vs bare toggle ${bare.toFixed(1)} ms (ratio ${(seat / bare).toFixed(2)})`;
+}
+
 /** Seat tap to repaint on the seeded double-deck coach, next to a bare DOM toggle on the same page. */
 export async function runSeatTapBench(): Promise<string[]> {
   const { demo } = await product();
@@ -76,24 +89,10 @@ export async function runSeatTapBench(): Promise<string[]> {
     await reachSeatPlan(page, { start: DOUBLE_DECK_ROUTE.start, end: DOUBLE_DECK_ROUTE.end });
     const free = page.locator(FREE_SEAT).first();
     const seatId = (await free.getAttribute('data-testid')) ?? SeatPlanIds.seat('');
-    await injectBareToggle(page);
-    const seat = median(await tapToRepaint(page, seatId, TAPS));
-    const bare = median(await tapToRepaint(page, BARE_ID, TAPS));
-    const total = await page.locator('[data-testid^="seat-"]').count();
-    return [
-      `seat tap to repaint (${total}-seat coach): ${seat.toFixed(1)} ms median vs bare toggle ${bare.toFixed(1)} ms (ratio ${(seat / bare).toFixed(2)})`,
-    ];
+    return [await seatTapFigure(page, seatId)];
   } finally {
     await context.close();
   }
 }
 
-if (require.main === module) {
-  runSeatTapBench()
-    .then((lines) => lines.forEach((line) => console.log(line)))
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(() => void closeAll());
-}
+if (require.main === module) runAlone(runSeatTapBench);

@@ -167,43 +167,20 @@ type TripCardProps = {
 
 /** One trip of the answer: its times, fares and seats, and the button that books it. */
 const TripCard = memo(function TripCard({ trip, at, ava, settings, onBook }: TripCardProps) {
+  const rows: [string, string][] = [
+    ['departure', `${textOf(trip.start)}\n${textOf(trip.pickup_trip_location)}`],
+    ['duration', textOf(trip.duration)],
+    ['distance', textOf(trip.distance)],
+    ['arrival', `${textOf(trip.end)}\n${textOf(trip.drop_trip_location)}`],
+    ['adult_fare', textOf(trip.price)],
+    ['child_fare', textOf(trip.children_price)],
+    ['special_fare', textOf(trip.special_price)],
+  ];
   return (
     <View style={styles.card} testID={JourneyId.card(at)}>
-      <DetailRow
-        variant="result"
-        label={label(settings, 'departure')}
-        value={`${textOf(trip.start)}\n${textOf(trip.pickup_trip_location)}`}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'duration')}
-        value={textOf(trip.duration)}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'distance')}
-        value={textOf(trip.distance)}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'arrival')}
-        value={`${textOf(trip.end)}\n${textOf(trip.drop_trip_location)}`}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'adult_fare')}
-        value={textOf(trip.price)}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'child_fare')}
-        value={textOf(trip.children_price)}
-      />
-      <DetailRow
-        variant="result"
-        label={label(settings, 'special_fare')}
-        value={textOf(trip.special_price)}
-      />
+      {rows.map(([key, value]) => (
+        <DetailRow key={key} variant="result" label={label(settings, key)} value={value} />
+      ))}
       <View style={styles.seatsRow}>
         <View style={styles.seatsLabel}>
           <Text style={styles.rowLabel}>{label(settings, 'seat_details')}</Text>

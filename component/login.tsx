@@ -9,15 +9,13 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
-import {
-  FormButton,
-  HiddenHeading,
-  IconField,
-  LoadingSpinner,
-  colors,
-  fonts,
-  useAppFonts,
-} from './frame';
+// The frame's parts one by one, not through its index: the first bundle takes only these.
+import { useAppFonts } from './frame/fonts';
+import { FormButton } from './frame/FormButton';
+import { HiddenHeading } from './frame/HiddenHeading';
+import { IconField } from './frame/IconField';
+import { LoadingSpinner } from './frame/LoadingSpinner';
+import { colors, fonts } from './frame/theme';
 import { TestId } from './test-ids';
 
 const NO_CONNECTION_TITLE = 'QOR';
