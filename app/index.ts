@@ -1,3 +1,5 @@
+// First, so the settings request is on its way while everything else is evaluated.
+import './early-settings';
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
