@@ -1,6 +1,10 @@
 /** Screens and pure modules run under jest-expo; the back end runs in plain Node, on both engines. */
+// Inside the clone (git-ignored), so every fresh clone starts cold, as a new machine's first run does.
+const cacheDirectory = '<rootDir>/.build/jest-cache';
+
 const server = (displayName, setupFiles) => ({
   displayName,
+  cacheDirectory,
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
   transform: {
@@ -16,6 +20,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       roots: [
         '<rootDir>/app',
@@ -27,6 +32,7 @@ module.exports = {
         '<rootDir>/test',
       ],
       setupFiles: ['<rootDir>/test/jest-setup.ts'],
+      globalSetup: '<rootDir>/test/warm/global-setup.js',
     },
     server('server', []),
     // Only with a cluster to run on: `npm test` starts one (scripts/with-postgres.mjs).

@@ -1,13 +1,22 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { useAppFonts } from '../component/frame';
+// The frame's parts one by one, not through its index: the first bundle takes only these.
+import { loadLaterFonts, useAppFonts } from '../component/frame/fonts';
+import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';
 import { deviceFacilities } from '../platform/facilities';
 import { PlatformProvider, type Facilities } from '../platform/PlatformProvider';
 import { createNavigationStore, NavigationProvider } from './NavigationService';
 import { Navigator } from './Navigator';
+import { preloadLaterScreens } from './screens';
+
+/** The widest the app is drawn in a browser: a phone's column, centred on a wider window. */
+const WEB_COLUMN_WIDTH = 480;
+
+/** How long after the first screen's faces the rest of the app's code and faces are fetched. */
+const LATER_LOAD_DELAY_MS = 300;
 
 /** The app: the navigator tree under the device's facilities, with the alert layer above it. */
 export function AppRoot() {
@@ -15,12 +24,22 @@ export function AppRoot() {
   const [facilities] = useState<Facilities>(() => deviceFacilities(alerts));
   const [navigation] = useState(() => createNavigationStore());
   const fontsReady = useAppFonts();
-  if (!fontsReady) return <View style={styles.root} />;
+  useEffect(() => {
+    if (!fontsReady) return;
+    // Late enough that the first screen's own requests and drawing go first.
+    const timer = setTimeout(() => {
+      void preloadLaterScreens();
+      void loadLaterFonts();
+    }, LATER_LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [fontsReady]);
   return (
     <PlatformProvider facilities={facilities}>
       <NavigationProvider service={navigation}>
-        <View style={styles.root}>
-          <Navigator store={navigation} />
+        <View style={styles.ground}>
+          <View style={styles.root}>
+            <Navigator store={navigation} />
+          </View>
         </View>
         <AlertHost queue={alerts} />
       </NavigationProvider>
@@ -28,4 +47,15 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#F9F9F9' } });
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: colors.background },
+  root: {
+    flex: 1,
+    backgroundColor: colors.background,
+    ...Platform.select({
+      // Clipped, so the closed side panel, parked beside the column, stays out of sight.
+      web: { width: '100%', maxWidth: WEB_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+      default: {},
+    }),
+  },
+});

@@ -12,8 +12,13 @@ export function Concealed({
   children,
   testID,
   pointerEvents,
+  role,
+  label,
 }: {
   concealed: boolean;
+  /** The landmark this subtree is, when it is one. */
+  role?: 'main' | 'navigation';
+  label?: string;
   pointerEvents?: 'auto' | 'none';
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -33,6 +38,8 @@ export function Concealed({
       style={style}
       testID={testID}
       pointerEvents={pointerEvents}
+      role={role}
+      aria-label={label}
       aria-hidden={concealed}
       accessibilityElementsHidden={concealed}
       importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}

@@ -26,6 +26,8 @@ export function DrawerPanel({
       style={StyleSheet.absoluteFill}
       pointerEvents={open ? 'auto' : 'none'}
       testID="drawer"
+      role="navigation"
+      label="Menu"
     >
       <DrawerMotion
         open={open}
@@ -34,8 +36,8 @@ export function DrawerPanel({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            role="button"
+            aria-label="Close menu"
           />
         }
         panel={children}

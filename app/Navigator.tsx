@@ -37,7 +37,11 @@ export function Navigator({ store }: { store: NavigationStore }) {
   }, [store]);
 
   if (state.top !== 'Dashboard') {
-    return createElement(topScreenFor(state.top), { key: state.topKey, params: state.topParams });
+    return (
+      <View key={state.topKey} role="main" style={styles.fill}>
+        {createElement(topScreenFor(state.top), { params: state.topParams })}
+      </View>
+    );
   }
   return <Dashboard key={state.topKey} state={state} store={store} />;
 }
@@ -56,6 +60,7 @@ function Dashboard({ state, store }: { state: NavigationState; store: Navigation
               concealed={hidden}
               style={[styles.fill, hidden && styles.gone]}
               testID={`screen-${entry.route}`}
+              role="main"
             >
               {createElement(screenFor(entry.route), { params: entry.params })}
             </Concealed>

@@ -23,6 +23,9 @@ export type StackRoute = (typeof STACK_ROUTES)[number];
 export type Route = TopRoute | StackRoute;
 export type Params = Readonly<Record<string, unknown>>;
 
+/** What the navigator hands every screen it mounts. */
+export type ScreenProps = { params?: Params };
+
 export function isTopRoute(route: Route): route is TopRoute {
   return (TOP_ROUTES as readonly string[]).includes(route);
 }

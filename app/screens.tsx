@@ -1,47 +1,65 @@
 import type { ComponentType } from 'react';
 
-import { JourneyDetailsScreen } from '../component/journey';
-import { EditProfileScreen } from '../component/editprofile';
-import { PasswordRecoveryScreen } from '../component/forget';
 import { LoginScreen } from '../component/login';
-import { BankPaymentScreen } from '../component/bank';
-import { CashPaymentScreen } from '../component/cash';
-import { PassengerScreen } from '../component/passenger';
-import { PaymentMethodScreen } from '../component/pay';
-import { PaypalPaymentScreen } from '../component/paypal';
-import { SeatPlanScreen } from '../component/seatplan';
-import { PickupScreen } from '../component/pickup';
-import { RegistrationScreen } from '../component/registration';
-import { SideDrawer } from '../component/sidedrawer';
-import { ViewProfileScreen } from '../component/viewprofile';
-import { TripSearchScreen } from '../component/search';
-import type { Params, StackRoute, TopRoute } from './routes';
+import { laterScreen } from './later-screen';
+import type * as LaterScreenModules from './later-screens';
+import type { ScreenProps, StackRoute, TopRoute } from './routes';
 
-export type ScreenProps = { params?: Params };
 type Screen = ComponentType<ScreenProps>;
 
+/*
+ * Only the login screen is in the first bundle: a user waits for nothing else before the form.
+ * The other screens share one chunk, fetched once the form is up or when one of them is first
+ * shown, whichever is first.
+ */
+const loadLater = () => import('./later-screens');
+const fromLater = (name: keyof typeof LaterScreenModules) =>
+  laterScreen(() => loadLater().then((screens) => screens[name]));
+
+const later = {
+  search: fromLater('TripSearchScreen'),
+  journey: fromLater('JourneyDetailsScreen'),
+  seatplan: fromLater('SeatPlanScreen'),
+  passenger: fromLater('PassengerScreen'),
+  pickup: fromLater('PickupScreen'),
+  pay: fromLater('PaymentMethodScreen'),
+  forget: fromLater('PasswordRecoveryScreen'),
+  paypal: fromLater('PaypalPaymentScreen'),
+  bank: fromLater('BankPaymentScreen'),
+  cash: fromLater('CashPaymentScreen'),
+  drawer: fromLater('SideDrawer'),
+  edit: fromLater('EditProfileScreen'),
+  view: fromLater('ViewProfileScreen'),
+  registration: fromLater('RegistrationScreen'),
+};
+
+/** Fetches the code of every screen but the first, ahead of its use. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
+}
+
 /** The side panel's content; the same component is also the stack route `sidedrawer`. */
-export const DrawerContent: Screen = SideDrawer;
+export const DrawerContent: Screen = later.drawer.Screen;
 
 const stackScreens: Record<StackRoute, Screen> = {
-  profile: TripSearchScreen,
-  JourneyDetails: JourneyDetailsScreen,
-  seatplan: SeatPlanScreen,
-  passenger: PassengerScreen,
-  pickUp: PickupScreen,
-  pay: PaymentMethodScreen,
-  forget: PasswordRecoveryScreen,
-  paypaypal: PaypalPaymentScreen,
-  paybank: BankPaymentScreen,
-  paycash: CashPaymentScreen,
+  profile: later.search.Screen,
+  JourneyDetails: later.journey.Screen,
+  seatplan: later.seatplan.Screen,
+  passenger: later.passenger.Screen,
+  pickUp: later.pickup.Screen,
+  pay: later.pay.Screen,
+  forget: later.forget.Screen,
+  paypaypal: later.paypal.Screen,
+  paybank: later.bank.Screen,
+  paycash: later.cash.Screen,
   sidedrawer: DrawerContent,
-  edit: EditProfileScreen,
-  viewpro: ViewProfileScreen,
+  edit: later.edit.Screen,
+  viewpro: later.view.Screen,
 };
 
 const topScreens: Record<Exclude<TopRoute, 'Dashboard'>, Screen> = {
   login: LoginScreen,
-  registration: RegistrationScreen,
+  registration: later.registration.Screen,
 };
 
 export const screenFor = (route: StackRoute): Screen => stackScreens[route];

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { DOUBLE_DECK_ROUTE } from '../server/src/db/seed-data';
 import { SeatPlanIds } from '../component/seatplan.ids';
-import { closeAll, openApp, product, signIn } from '../e2e/harness';
+import { openApp, product, signIn } from '../e2e/harness';
 import { median } from './median';
-import { reachSeatPlan } from '../e2e/steps/booking-steps';
+import { runAlone } from './run-alone';
+import { FREE_SEAT, reachSeatPlan } from '../e2e/steps/booking-steps';
 
 const TAPS = 41;
 const BARE_ID = 'bench-bare-toggle';
@@ -67,6 +68,18 @@ async function injectBareToggle(page: Page): Promise<void> {
   })()`);
 }
 
+/**
+ * Seat tap to repaint on the seat plan the page shows, next to a bare DOM toggle on the same page,
+ * as one line of figures.
+ */
+export async function seatTapFigure(page: Page, seatId: string, note = ''): Promise<string> {
+  await injectBareToggle(page);
+  const seat = median(await tapToRepaint(page, seatId, TAPS));
+  const bare = median(await tapToRepaint(page, BARE_ID, TAPS));
+  const total = await page.locator('[data-testid^="seat-"]').count();
+  return `seat tap to repaint (${total}-seat coach${note}): ${seat.toFixed(1)} ms median vs bare toggle ${bare.toFixed(1)} ms (ratio ${(seat / bare).toFixed(2)})`;
+}
+
 /** Seat tap to repaint on the seeded double-deck coach, next to a bare DOM toggle on the same page. */
 export async function runSeatTapBench(): Promise<string[]> {
   const { demo } = await product();
@@ -74,26 +87,12 @@ export async function runSeatTapBench(): Promise<string[]> {
   try {
     await signIn(page, demo.email, demo.password);
     await reachSeatPlan(page, { start: DOUBLE_DECK_ROUTE.start, end: DOUBLE_DECK_ROUTE.end });
-    const free = page.locator('[data-testid^="seat-"][role="button"]').first();
+    const free = page.locator(FREE_SEAT).first();
     const seatId = (await free.getAttribute('data-testid')) ?? SeatPlanIds.seat('');
-    await injectBareToggle(page);
-    const seat = median(await tapToRepaint(page, seatId, TAPS));
-    const bare = median(await tapToRepaint(page, BARE_ID, TAPS));
-    const total = await page.locator('[data-testid^="seat-"]').count();
-    return [
-      `seat tap to repaint (${total}-seat coach): ${seat.toFixed(1)} ms median vs bare toggle ${bare.toFixed(1)} ms (ratio ${(seat / bare).toFixed(2)})`,
-    ];
+    return [await seatTapFigure(page, seatId)];
   } finally {
     await context.close();
   }
 }
 
-if (require.main === module) {
-  runSeatTapBench()
-    .then((lines) => lines.forEach((line) => console.log(line)))
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    })
-    .finally(() => void closeAll());
-}
+if (require.main === module) runAlone(runSeatTapBench);

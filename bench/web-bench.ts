@@ -9,7 +9,7 @@ import { median } from './median';
 
 const ROOT = path.resolve(__dirname, '..');
 const BLANK_DIR = path.join(ROOT, '.build', 'bench-blank');
-const RUNS = 7;
+const RUNS = 15;
 
 /** A bare Expo entry built by the same toolchain: the yardstick for size and start-up. */
 const BLANK_ENTRY = `import { registerRootComponent } from 'expo';
@@ -95,18 +95,34 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
   );
 }
 
-/** Milliseconds from navigation start until the element is on screen, over fresh profiles. */
+/** Milliseconds from navigation start until the element is on screen, in a fresh profile. */
 async function timeToVisible(url: string, testId: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await sharedBrowser().newContext({ viewport: { width: 412, height: 860 } });
+  const context = await sharedBrowser().newContext({ viewport: { width: 412, height: 860 } });
+  try {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(`[data-testid="${testId}"]`).waitFor();
-    times.push(await page.evaluate(() => performance.now()));
+    return (await page.evaluate(() => performance.now())) as number;
+  } finally {
     await context.close();
   }
-  return median(times);
+}
+
+/**
+ * Both start-ups, taken in turns, so a machine that gets busier or quieter during the bench
+ * shifts both alike and the ratio between them stays fair.
+ */
+async function startUps(
+  blankUrl: string,
+  appUrl: string,
+): Promise<{ blank: number; login: number }> {
+  const blank: number[] = [];
+  const login: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await timeToVisible(blankUrl, 'blank-ready'));
+    login.push(await timeToVisible(appUrl, 'login-email'));
+  }
+  return { blank: median(blank), login: median(login) };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -118,8 +134,7 @@ export async function runWebBench(): Promise<string[]> {
   const blankJs = gzipSizeOfJs(blankDir);
   const blank = await serveStatic(blankDir);
   try {
-    const blankPaint = await timeToVisible(blank.url, 'blank-ready');
-    const loginReady = await timeToVisible(url, 'login-email');
+    const { blank: blankPaint, login: loginReady } = await startUps(blank.url, url);
     return [
       `web JS (gzip): ${kb(appJs)} vs blank entry ${kb(blankJs)} (ratio ${(appJs / blankJs).toFixed(2)})`,
       `navigation to usable login form: ${loginReady.toFixed(0)} ms median vs blank first paint ${blankPaint.toFixed(0)} ms (ratio ${(loginReady / blankPaint).toFixed(2)})`,

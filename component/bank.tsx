@@ -5,7 +5,7 @@ import { alertTitle, label } from '../api/labels';
 import { Op, bankBookingParams } from '../api/operations';
 import { baseUrlOf, textOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   paymentBanks,
   paymentBookingId,
@@ -115,7 +115,7 @@ export function BankPaymentScreen({ params }: ScreenProps) {
         <Picker
           selectedValue={state.bank}
           onValueChange={(value) => update({ bank: textOf(value) })}
-          accessibilityLabel={label(s, 'select_bank_name') || 'Bank'}
+          aria-label={label(s, 'select_bank_name') || 'Bank'}
           style={styles.picker}
           testID={BankIds.picker}
         >
@@ -132,7 +132,7 @@ export function BankPaymentScreen({ params }: ScreenProps) {
       <IconField
         icon="envelope"
         placeholder={label(s, 'transaction_id')}
-        accessibilityLabel={label(s, 'transaction_id') || 'Transaction number'}
+        aria-label={label(s, 'transaction_id') || 'Transaction number'}
         autoCapitalize="none"
         autoCorrect={false}
         value={state.tran}

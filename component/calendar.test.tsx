@@ -24,7 +24,7 @@ describe('Calendar', () => {
     render(<Calendar value={value} {...range} onPick={onPick} />);
     fireEvent.press(screen.getByTestId(CalendarId.day(iso)));
     expect(onPick).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId(beyond).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId(beyond)).toBeDisabled();
   });
 
   it('refuses days outside the range', () => {

@@ -56,7 +56,7 @@ export function Calendar({ value, minDate, maxDate, onPick }: Props) {
           onPress={() => setShown(shown - 1)}
           testID={CalendarId.previous}
         />
-        <Text style={styles.month} testID={CalendarId.month} accessibilityRole="header">
+        <Text style={styles.month} testID={CalendarId.month} role="heading" aria-level={2}>
           {`${MONTHS[month]} ${year}`}
         </Text>
         <MonthButton
@@ -74,7 +74,7 @@ export function Calendar({ value, minDate, maxDate, onPick }: Props) {
           </Text>
         ))}
       </View>
-      <View style={styles.grid}>
+      <View style={styles.grid} role="radiogroup" aria-label={`${MONTHS[month]} ${year}`}>
         {cells.map((day, i) => {
           if (day === null) return <View key={`blank${i}`} style={styles.cell} />;
           const iso = dateText(new Date(year, month, day));
@@ -106,9 +106,9 @@ function MonthButton(props: {
     <Pressable
       onPress={props.onPress}
       disabled={props.disabled}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled }}
+      role="button"
+      aria-label={props.label}
+      aria-disabled={props.disabled}
       style={[styles.monthButton, props.disabled && styles.disabled]}
       testID={props.testID}
     >
@@ -129,9 +129,10 @@ const Day = memo(function Day(props: {
     <Pressable
       onPress={props.onPick}
       disabled={props.disabled}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
+      role="radio"
+      aria-label={props.label}
+      aria-checked={props.selected}
+      aria-disabled={props.disabled}
       style={[styles.cell, props.selected && styles.selected, props.disabled && styles.disabled]}
       testID={CalendarId.day(props.iso)}
     >

@@ -1,7 +1,7 @@
 import { Op, cashBookingParams } from '../api/operations';
 import { baseUrlOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   paymentBookingId,
   paymentUserNames,

@@ -250,9 +250,7 @@ export function EditProfileScreen() {
                 <TextInput
                   style={[styles.input, entry.readOnly && styles.readOnly]}
                   placeholder={placeholder}
-                  accessibilityLabel={
-                    label(settings, entry.labelKey) ? placeholder : entry.fallback
-                  }
+                  aria-label={label(settings, entry.labelKey) ? placeholder : entry.fallback}
                   autoCapitalize="none"
                   autoCorrect={false}
                   secureTextEntry={entry.masked}

@@ -18,9 +18,8 @@ export function FacilityToggle({ id, title, selected = false, onPressItem, testI
   return (
     <Pressable
       onPress={() => onPressItem(id)}
-      accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
+      role="checkbox"
+      aria-label={title}
       aria-checked={selected}
       testID={testID}
       style={styles.item}

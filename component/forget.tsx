@@ -4,7 +4,7 @@ import { alertTitle, label } from '../api/labels';
 import { Op, passwordRecoveryParams } from '../api/operations';
 import { baseUrlOf, isRecord, textOf, type WebSettings } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
@@ -79,7 +79,7 @@ export function PasswordRecoveryScreen({ params }: ScreenProps) {
         <IconField
           icon="envelope"
           placeholder={label(settings, 'email')}
-          accessibilityLabel={label(settings, 'email') || 'Email'}
+          aria-label={label(settings, 'email') || 'Email'}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { createFakeOperator, deferred, parseQuery, type FakeAnswer } from '../test/fake-operator';
 import { aSearchAnswer, aTrip, aTripSearchRecord, aWebSettings } from '../test/fixtures';
@@ -158,5 +159,30 @@ describe('JourneyDetailsScreen', () => {
     const utils = await shown({ response: aSearchAnswer() });
     fireEvent.press(screen.getByTestId(TestId.frame.back));
     expect(utils.moves).toEqual([['profile', undefined]]);
+  });
+
+  it('draws a long answer a part at a time as the user scrolls, every card in list order', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => aTrip({ trip_id_no: i + 1 }));
+    await shown({ response: aSearchAnswer({ trip_list: many, available: many.map(() => 9) }) });
+    const drawn = () => screen.getAllByTestId(/^journey-card-/).map((card) => card.props.testID);
+    const first = drawn();
+    expect(first.length).toBeLessThan(many.length / 2);
+    expect(first).toEqual(first.map((_, i) => JourneyId.card(i)));
+
+    const scrollToEnd = () =>
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 400 * drawn().length - 800 },
+          contentSize: { width: 400, height: 400 * drawn().length },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    scrollToEnd();
+    const more = drawn();
+    expect(more.length).toBeGreaterThan(first.length);
+    expect(more).toEqual(more.map((_, i) => JourneyId.card(i)));
+    for (let i = 0; i < 100 && drawn().length < many.length; i++) scrollToEnd();
+    expect(drawn()).toHaveLength(many.length);
+    expect(drawn().at(-1)).toBe(JourneyId.card(99));
   });
 });

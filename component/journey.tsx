@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op, searchParams } from '../api/operations';
@@ -15,7 +15,7 @@ import {
   type WebSettings,
 } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   journeyLogo,
   journeySearchValues,
@@ -26,6 +26,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { DetailRow, LoadingSpinner, ScreenHeader, TitleStrip, colors, fonts } from './frame';
+import { useIncrementalCount } from './incremental-list';
 import { JourneyId } from './journey.ids';
 
 const PLENTY_OF_SEATS = 5;
@@ -93,22 +94,27 @@ export function JourneyDetailsScreen({ params }: ScreenProps) {
     );
   }, [api, current, log, scope, update]);
 
-  const seatplan = (trip: TripRecord, ava: unknown) => {
-    const record = current();
-    const answer = record.searchdataInfo;
-    if (!isRecord(answer)) return;
-    navigation.navigate('pickUp', {
-      infodata: record,
-      data: trip,
-      day: answer.date,
-      fleetType: answer.fleet_type,
-      userDat: record,
-      ava,
-      settings: record.settings,
-    } satisfies BookingRouteParams['pickUp']);
-  };
+  const seatplan = useCallback(
+    (trip: TripRecord, ava: unknown) => {
+      const record = current();
+      const answer = record.searchdataInfo;
+      if (!isRecord(answer)) return;
+      navigation.navigate('pickUp', {
+        infodata: record,
+        data: trip,
+        day: answer.date,
+        fleetType: answer.fleet_type,
+        userDat: record,
+        ava,
+        settings: record.settings,
+      } satisfies BookingRouteParams['pickUp']);
+    },
+    [current, navigation],
+  );
 
   const { settings, searchdataInfo: answer } = state;
+  const trips = useMemo(() => (isRecord(answer) ? tripsWithSeats(answer) : []), [answer]);
+  const list = useIncrementalCount(trips.length);
   return (
     <View style={styles.screen} testID={JourneyId.screen}>
       <ScreenHeader logo={journeyLogo(state)} onMenu={navigation.openDrawer} />
@@ -121,76 +127,24 @@ export function JourneyDetailsScreen({ params }: ScreenProps) {
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={isRecord(answer) ? styles.content : undefined}
+        onScroll={list.onScroll}
+        onLayout={list.onLayout}
+        onContentSizeChange={list.onContentSizeChange}
+        scrollEventThrottle={100}
       >
         {isRecord(answer) ? (
-          tripsWithSeats(answer).map(({ trip, at, ava }) => (
-            <View
-              key={`${textOf(trip.trip_id_no)}-${at}`}
-              style={styles.card}
-              testID={JourneyId.card(at)}
-            >
-              <DetailRow
-                variant="result"
-                label={label(settings, 'departure')}
-                value={`${textOf(trip.start)}\n${textOf(trip.pickup_trip_location)}`}
+          trips
+            .slice(0, list.count)
+            .map(({ trip, at, ava }) => (
+              <TripCard
+                key={`${textOf(trip.trip_id_no)}-${at}`}
+                trip={trip}
+                at={at}
+                ava={ava}
+                settings={settings}
+                onBook={seatplan}
               />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'duration')}
-                value={textOf(trip.duration)}
-              />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'distance')}
-                value={textOf(trip.distance)}
-              />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'arrival')}
-                value={`${textOf(trip.end)}\n${textOf(trip.drop_trip_location)}`}
-              />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'adult_fare')}
-                value={textOf(trip.price)}
-              />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'child_fare')}
-                value={textOf(trip.children_price)}
-              />
-              <DetailRow
-                variant="result"
-                label={label(settings, 'special_fare')}
-                value={textOf(trip.special_price)}
-              />
-              <View style={styles.seatsRow}>
-                <View style={styles.seatsLabel}>
-                  <Text style={styles.rowLabel}>{label(settings, 'seat_details')}</Text>
-                </View>
-                <View style={styles.seatsValue}>
-                  <Text style={styles.rowValue}>
-                    {countLabel(trip.fleet_seats, settings, 'total_seats')}
-                  </Text>
-                  <Text
-                    style={[styles.rowValue, { color: seatsColour(ava) }]}
-                    testID={JourneyId.seats(at)}
-                  >
-                    {countLabel(ava, settings, 'seats_available')}
-                  </Text>
-                </View>
-              </View>
-              <Pressable
-                onPress={() => seatplan(trip, ava)}
-                accessibilityRole="button"
-                accessibilityLabel={upperLabel(settings, 'book') || 'Book'}
-                testID={JourneyId.book(at)}
-                style={styles.book}
-              >
-                <Text style={styles.bookText}>{upperLabel(settings, 'book')}</Text>
-              </Pressable>
-            </View>
-          ))
+            ))
         ) : (
           <View style={styles.waiting}>
             <LoadingSpinner kind="Pulse" size={state.size} color={state.color} />
@@ -200,6 +154,58 @@ export function JourneyDetailsScreen({ params }: ScreenProps) {
     </View>
   );
 }
+
+type TripCardProps = {
+  trip: TripRecord;
+  /** The trip's position in `trip_list`, which names its card. */
+  at: number;
+  ava: unknown;
+  settings: WebSettings;
+  /** Must keep its identity between renders, or every drawn card redraws when more are added. */
+  onBook: (trip: TripRecord, ava: unknown) => void;
+};
+
+/** One trip of the answer: its times, fares and seats, and the button that books it. */
+const TripCard = memo(function TripCard({ trip, at, ava, settings, onBook }: TripCardProps) {
+  const rows: [string, string][] = [
+    ['departure', `${textOf(trip.start)}\n${textOf(trip.pickup_trip_location)}`],
+    ['duration', textOf(trip.duration)],
+    ['distance', textOf(trip.distance)],
+    ['arrival', `${textOf(trip.end)}\n${textOf(trip.drop_trip_location)}`],
+    ['adult_fare', textOf(trip.price)],
+    ['child_fare', textOf(trip.children_price)],
+    ['special_fare', textOf(trip.special_price)],
+  ];
+  return (
+    <View style={styles.card} testID={JourneyId.card(at)}>
+      {rows.map(([key, value]) => (
+        <DetailRow key={key} variant="result" label={label(settings, key)} value={value} />
+      ))}
+      <View style={styles.seatsRow}>
+        <View style={styles.seatsLabel}>
+          <Text style={styles.rowLabel}>{label(settings, 'seat_details')}</Text>
+        </View>
+        <View style={styles.seatsValue}>
+          <Text style={styles.rowValue}>
+            {countLabel(trip.fleet_seats, settings, 'total_seats')}
+          </Text>
+          <Text style={[styles.rowValue, { color: seatsColour(ava) }]} testID={JourneyId.seats(at)}>
+            {countLabel(ava, settings, 'seats_available')}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={() => onBook(trip, ava)}
+        role="button"
+        aria-label={upperLabel(settings, 'book') || 'Book'}
+        testID={JourneyId.book(at)}
+        style={styles.book}
+      >
+        <Text style={styles.bookText}>{upperLabel(settings, 'book')}</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const text14 = { fontSize: 14, color: colors.detailText, padding: 8 };
 

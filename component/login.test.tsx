@@ -52,7 +52,8 @@ describe('LoginScreen start-up', () => {
     const { operator: op } = await shownForm();
     expect(op.requests).toEqual([`${TEST_BASE_URL}Api/webSetting`]);
     expect(screen.getByTestId(TestId.login.email).props.placeholder).toBe('Email');
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent('Login');
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
   });
 
   it.each([

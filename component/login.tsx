@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op, loginParams } from '../api/operations';
@@ -9,7 +9,13 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { SIGNED_IN_MARKER, StoreKey, type StateData } from '../store/records';
-import { FormButton, IconField, LoadingSpinner, colors, fonts } from './frame';
+// The frame's parts one by one, not through its index: the first bundle takes only these.
+import { useAppFonts } from './frame/fonts';
+import { FormButton } from './frame/FormButton';
+import { HiddenHeading } from './frame/HiddenHeading';
+import { IconField } from './frame/IconField';
+import { LoadingSpinner } from './frame/LoadingSpinner';
+import { colors, fonts } from './frame/theme';
 import { TestId } from './test-ids';
 
 const NO_CONNECTION_TITLE = 'QOR';
@@ -22,6 +28,8 @@ export function LoginScreen() {
   const { api, store, alerts, connectivity, log, dismissKeyboard, defaultBaseUrl } = usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
+  // The settings are asked for while the faces load; the form waits for both.
+  const fontsReady = useAppFonts();
   const [state, update, current] = useRecord<LoginState>(() => ({
     title: NO_CONNECTION_TITLE,
     email: '',
@@ -34,7 +42,9 @@ export function LoginScreen() {
     base_url: defaultBaseUrl,
   }));
 
-  useEffect(() => {
+  // Before the first frame is painted rather than after it: the probe and the settings request
+  // are then on their way while the spinner draws.
+  useLayoutEffect(() => {
     scope.track(store.isSignedIn(), (signedIn) => {
       if (signedIn) navigation.navigate('profile');
     });
@@ -135,7 +145,7 @@ export function LoginScreen() {
     );
   };
 
-  if (state.loading || state.settings === '') {
+  if (state.loading || state.settings === '' || !fontsReady) {
     return (
       <View style={styles.screen} testID={TestId.login.screen}>
         <LoadingSpinner kind="Pulse" size={state.size} color={state.color} centred />
@@ -151,6 +161,7 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
       testID={TestId.login.screen}
     >
+      <HiddenHeading text={label(settings, 'login') || 'Login'} />
       {state.logo === '' ? (
         <View style={styles.noLogo} />
       ) : (
@@ -165,7 +176,7 @@ export function LoginScreen() {
       <IconField
         icon="envelope"
         placeholder={label(settings, 'email')}
-        accessibilityLabel={label(settings, 'email') || 'Email'}
+        aria-label={label(settings, 'email') || 'Email'}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
@@ -176,7 +187,7 @@ export function LoginScreen() {
       <IconField
         icon="lock"
         placeholder={label(settings, 'password')}
-        accessibilityLabel={label(settings, 'password') || 'Password'}
+        aria-label={label(settings, 'password') || 'Password'}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry
@@ -194,7 +205,7 @@ export function LoginScreen() {
       <View style={styles.links}>
         <Pressable
           onPress={() => navigation.navigate('registration', accountParams())}
-          accessibilityRole="link"
+          role="link"
           style={styles.link}
           testID={TestId.login.register}
         >
@@ -202,7 +213,7 @@ export function LoginScreen() {
         </Pressable>
         <Pressable
           onPress={() => navigation.navigate('forget', accountParams())}
-          accessibilityRole="link"
+          role="link"
           style={[styles.link, styles.linkRight]}
           testID={TestId.login.forgot}
         >

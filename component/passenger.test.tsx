@@ -41,6 +41,7 @@ describe('PassengerScreen', () => {
   it('with the terms ticked, continue opens the payment choice with this record', () => {
     const utils = open();
     tick();
+    expect(screen.getByTestId(PassengerIds.terms)).toBeChecked();
     proceed();
     expect(utils.moves).toEqual([
       [

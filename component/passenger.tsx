@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alertTitle, label } from '../api/labels';
 import { textOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   passengerJourney,
   passengerLogo,
@@ -87,9 +87,9 @@ export function PassengerScreen({ params }: ScreenProps) {
         </DetailBox>
         <Pressable
           onPress={() => update((r) => ({ isChecked: !r.isChecked }))}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.isChecked }}
-          accessibilityLabel={termsText || 'Terms and conditions'}
+          role="checkbox"
+          aria-checked={state.isChecked}
+          aria-label={termsText || 'Terms and conditions'}
           style={styles.terms}
           testID={PassengerIds.terms}
         >

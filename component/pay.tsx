@@ -2,8 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { label } from '../api/labels';
 import { useNavigation } from '../app/NavigationService';
-import type { StackRoute } from '../app/routes';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps, StackRoute } from '../app/routes';
 import {
   paymentMethodLogo,
   type BookingRouteParams,
@@ -75,8 +74,8 @@ export function PaymentMethodScreen({ params }: ScreenProps) {
                   settings: current().settings,
                 })
               }
-              accessibilityRole="button"
-              accessibilityLabel={text || method.name}
+              role="button"
+              aria-label={text || method.name}
               style={({ pressed }) => [styles.box, pressed && styles.pressed]}
               testID={method.testID}
             >

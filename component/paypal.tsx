@@ -1,6 +1,6 @@
 import { checkoutUrl } from '../api/client';
 import { baseUrlOf } from '../api/records';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   paymentBookingId,
   paymentUserNames,

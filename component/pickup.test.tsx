@@ -143,12 +143,8 @@ describe('PickupScreen input', () => {
     for (const name of ['Blanket', 'Water', 'Blanket', 'WiFi']) {
       fireEvent.press(screen.getByTestId(PickupId.facility(name)));
     }
-    expect(screen.getByTestId(PickupId.facility('Water')).props.accessibilityState.checked).toBe(
-      true,
-    );
-    expect(screen.getByTestId(PickupId.facility('Blanket')).props.accessibilityState.checked).toBe(
-      false,
-    );
+    expect(screen.getByTestId(PickupId.facility('Water'))).toBeChecked();
+    expect(screen.getByTestId(PickupId.facility('Blanket'))).not.toBeChecked();
     pick(PickupId.pickup, 'Dhaka');
     pick(PickupId.drop, 'Sylhet');
     type(PickupId.adult, '1');

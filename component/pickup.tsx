@@ -6,7 +6,7 @@ import { Op, bookingInformationParams } from '../api/operations';
 import { alertTitle, countLabel, label } from '../api/labels';
 import { baseUrlOf, countOf, facilitiesOf, isRecord, numberOf, stopsOf } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   pickupInfoValues,
   pickupLogo,
@@ -151,7 +151,7 @@ export function PickupScreen({ params }: ScreenProps) {
         maxLength={COUNT_LENGTH}
         value={state[field]}
         onChangeText={onCountChanged(field)}
-        accessibilityLabel={label(settings, labelKey) || labelKey}
+        aria-label={label(settings, labelKey) || labelKey}
         testID={testID}
       />
     </View>
@@ -169,7 +169,7 @@ export function PickupScreen({ params }: ScreenProps) {
         <Picker
           selectedValue={state.pickupData}
           onValueChange={(value) => update({ pickupData: stopOf(value) })}
-          accessibilityLabel={label(settings, 'pickup_location') || 'Pick-up stop'}
+          aria-label={label(settings, 'pickup_location') || 'Pick-up stop'}
           testID={PickupId.pickup}
           style={styles.picker}
         >
@@ -179,7 +179,7 @@ export function PickupScreen({ params }: ScreenProps) {
         <Picker
           selectedValue={state.dropData}
           onValueChange={(value) => update({ dropData: stopOf(value) })}
-          accessibilityLabel={label(settings, 'drop_location') || 'Drop stop'}
+          aria-label={label(settings, 'drop_location') || 'Drop stop'}
           testID={PickupId.drop}
           style={styles.picker}
         >
@@ -202,7 +202,7 @@ export function PickupScreen({ params }: ScreenProps) {
               autoCorrect={false}
               value={state.offer}
               onChangeText={(offer) => update({ offer })}
-              accessibilityLabel={label(settings, 'offer_code') || 'Offer code'}
+              aria-label={label(settings, 'offer_code') || 'Offer code'}
               testID={PickupId.offer}
             />
           </View>

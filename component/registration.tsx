@@ -4,7 +4,7 @@ import { alertTitle, label } from '../api/labels';
 import { Op, registrationParams } from '../api/operations';
 import { baseUrlOf, isRecord, textOf, type WebSettings } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
@@ -196,9 +196,7 @@ export function RegistrationScreen({ params }: ScreenProps) {
             key={field.name}
             icon={field.icon}
             placeholder={placeholderOf(field, settings)}
-            accessibilityLabel={
-              (field.labelKey && label(settings, field.labelKey)) || field.fallback
-            }
+            aria-label={(field.labelKey && label(settings, field.labelKey)) || field.fallback}
             autoCapitalize={field.plainCase ? 'none' : undefined}
             autoCorrect={field.plainCase ? false : undefined}
             keyboardType={

@@ -183,9 +183,7 @@ describe('TripSearchScreen search', () => {
     fillForm({ date: false });
     jest.setSystemTime(new Date(2026, 11, 4, 0, 5));
     fireEvent.press(screen.getByTestId(SearchId.dateField));
-    expect(screen.getByTestId(CalendarId.day('2026-12-04')).props.accessibilityState).toMatchObject(
-      { selected: true },
-    );
+    expect(screen.getByTestId(CalendarId.day('2026-12-04'))).toBeChecked();
     fireEvent.press(screen.getByTestId(SearchId.dateClose));
     fireEvent.press(screen.getByTestId(SearchId.submit));
     expect(utils.moves[0]?.[1]).toMatchObject({ data: { chosenDate: '2026-12-04' } });

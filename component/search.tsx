@@ -147,6 +147,7 @@ export function TripSearchScreen() {
   }
 
   const { settings } = state;
+  const dateShown = datePicked ? state.chosenDate : label(settings, 'select_journey_date');
   const locationItems = () =>
     state.pointData.map((point) => (
       <Picker.Item
@@ -169,7 +170,7 @@ export function TripSearchScreen() {
               <Picker
                 selectedValue={state.startPointVal}
                 onValueChange={(value) => update({ startPointVal: textOf(value) })}
-                accessibilityLabel={label(settings, 'start_point') || 'Start point'}
+                aria-label={label(settings, 'start_point') || 'Start point'}
                 testID={SearchId.start}
                 style={styles.picker}
               >
@@ -188,7 +189,7 @@ export function TripSearchScreen() {
               <Picker
                 selectedValue={state.endPointVal}
                 onValueChange={(value) => update({ endPointVal: textOf(value) })}
-                accessibilityLabel={label(settings, 'end_point') || 'End point'}
+                aria-label={label(settings, 'end_point') || 'End point'}
                 testID={SearchId.end}
                 style={styles.picker}
               >
@@ -202,10 +203,10 @@ export function TripSearchScreen() {
           <Heading icon="schedule" text={label(settings, 'journey_date')} />
           <Pressable
             onPress={() => setDateOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={
-              datePicked ? state.chosenDate : label(settings, 'journey_date') || 'Journey date'
-            }
+            role="button"
+            // The name starts with what the field is for and holds what it shows, as speech
+            // input users say it.
+            aria-label={`${label(settings, 'journey_date') || 'Journey date'}, ${dateShown}`}
             testID={SearchId.dateField}
             style={styles.dateField}
           >
@@ -213,7 +214,7 @@ export function TripSearchScreen() {
               style={[styles.dateText, !datePicked && styles.placeholder]}
               testID={SearchId.dateText}
             >
-              {datePicked ? state.chosenDate : label(settings, 'select_journey_date')}
+              {dateShown}
             </Text>
             <Image
               source={require('./assets/cal.png')}
@@ -228,7 +229,7 @@ export function TripSearchScreen() {
           <Picker
             selectedValue={String(state.fleetsData)}
             onValueChange={onfleetsValueChange}
-            accessibilityLabel={label(settings, 'fleet_type') || 'Fleet type'}
+            aria-label={label(settings, 'fleet_type') || 'Fleet type'}
             testID={SearchId.fleet}
             style={styles.picker}
           >
@@ -254,6 +255,7 @@ export function TripSearchScreen() {
         transparent
         animationType="fade"
         onRequestClose={() => setDateOpen(false)}
+        aria-label={label(settings, 'journey_date') || 'Journey date'}
       >
         <View style={styles.backdrop} testID={SearchId.dateModal}>
           <View style={styles.calendar}>
@@ -265,8 +267,8 @@ export function TripSearchScreen() {
             />
             <Pressable
               onPress={() => setDateOpen(false)}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+              role="button"
+              aria-label="Close"
               testID={SearchId.dateClose}
               style={styles.close}
             >
@@ -324,7 +326,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  calendar: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 10 },
+  // As wide as on a phone, also in a wide browser window, where the modal covers it all.
+  calendar: {
+    width: '100%',
+    maxWidth: 448,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    padding: 10,
+  },
   close: {
     alignSelf: 'flex-end',
     minWidth: 44,

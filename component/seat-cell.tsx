@@ -30,9 +30,9 @@ export const SeatButton = memo(function SeatButton({
   return (
     <Pressable
       onPress={() => onPressItem(id)}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${selected ? 'selected' : 'free'}`}
-      accessibilityState={{ selected }}
+      role="checkbox"
+      aria-label={`${title}, ${selected ? 'selected' : 'free'}`}
+      aria-checked={selected}
       style={[styles.cell, { backgroundColor: selected ? SEAT_COLOURS.chosen : SEAT_COLOURS.free }]}
       testID={SeatPlanIds.seat(id)}
     >
@@ -41,14 +41,16 @@ export const SeatButton = memo(function SeatButton({
   );
 });
 
-/** A seat that is not free: drawn, never pressable. */
+/** A seat that is not free: drawn as a mark that cannot be set, never pressable. */
 const TakenSeat = memo(function TakenSeat({ title }: { title: string }) {
   return (
     <View
       style={[styles.cell, { backgroundColor: SEAT_COLOURS.taken }]}
       accessible
-      accessibilityLabel={`${title}, taken`}
-      accessibilityState={{ disabled: true }}
+      role="checkbox"
+      aria-label={`${title}, taken`}
+      aria-checked={false}
+      aria-disabled
       testID={SeatPlanIds.seat(title)}
     >
       <Text style={styles.title}>{title}</Text>

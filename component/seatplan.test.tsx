@@ -95,10 +95,13 @@ describe('seat grids', () => {
     expect(colourOf('A1')).toBe(SEAT_COLOURS.free);
     tap('A1');
     expect(colourOf('A1')).toBe(SEAT_COLOURS.chosen);
+    expect(screen.getByTestId(SeatPlanIds.seat('A1'))).toBeChecked();
     tap('A1');
     expect(colourOf('A1')).toBe(SEAT_COLOURS.free);
+    expect(screen.getByTestId(SeatPlanIds.seat('A1'))).not.toBeChecked();
     tap('A2');
     expect(colourOf('A2')).toBe(SEAT_COLOURS.taken);
+    expect(screen.getByTestId(SeatPlanIds.seat('A2'))).toBeDisabled();
   });
 });
 

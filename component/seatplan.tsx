@@ -12,7 +12,7 @@ import {
   type BookingAnswer,
 } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/routes';
 import {
   fareInputOf,
   seatPlanFleetSeats,
@@ -201,7 +201,7 @@ export function SeatPlanScreen({ params }: ScreenProps) {
             source={require('./assets/stearing.png')}
             style={styles.steering}
             resizeMode="contain"
-            accessibilityLabel="Driver"
+            aria-label="Driver"
             testID={SeatPlanIds.steering}
           />
         </View>

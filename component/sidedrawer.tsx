@@ -8,7 +8,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
 import { StoreKey } from '../store/records';
-import { FaIcon, colors, fonts, type FaIconName } from './frame';
+import { FaIcon, HiddenHeading, colors, fonts, type FaIconName } from './frame';
 import { SideDrawerId } from './sidedrawer.ids';
 import { readSignedInRecords, settingsOf } from './stored-records';
 
@@ -123,6 +123,7 @@ export function SideDrawer() {
   return (
     <View style={styles.panel} testID={SideDrawerId.panel}>
       <View style={styles.band}>
+        <HiddenHeading text="Menu" />
         <Image
           source={avatar}
           style={styles.avatar}
@@ -142,8 +143,8 @@ export function SideDrawer() {
             key={entry.key}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             onPress={entry.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={label(settings, entry.key) || entry.fallback}
+            role="button"
+            aria-label={label(settings, entry.key) || entry.fallback}
             testID={entry.testID}
           >
             <View style={styles.entryIcon}>

@@ -7,7 +7,14 @@ import { useNavigation } from '../app/NavigationService';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
-import { DetailRow, LoadingSpinner, MaterialIcon, ScreenHeader, colors } from './frame';
+import {
+  DetailRow,
+  HiddenHeading,
+  LoadingSpinner,
+  MaterialIcon,
+  ScreenHeader,
+  colors,
+} from './frame';
 import { readSignedInRecords, settingsOf } from './stored-records';
 import { ViewProfileId } from './viewprofile.ids';
 
@@ -98,11 +105,12 @@ export function ViewProfileScreen() {
     <View style={styles.screen} testID={ViewProfileId.screen}>
       <ScreenHeader logo={state.logo} fit="default" onMenu={navigation.openDrawer} />
       <ScrollView style={styles.body}>
+        <HiddenHeading text="Profile" />
         <View style={styles.band}>
           <Pressable
             onPress={() => navigation.navigate('profile')}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+            role="button"
+            aria-label="Back"
             style={styles.back}
             testID={ViewProfileId.back}
           >

@@ -12,5 +12,6 @@ import './payments.flow';
 import './mail.flow';
 
 import './console.flow';
+import './accessibility.flow';
 
 after(closeAll);

@@ -3,21 +3,58 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-interface AxeResults {
-  violations: { id: string; help: string; nodes: { target: unknown }[] }[];
-}
-
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Runs axe-core on the page as it stands and fails with every violation it finds. */
-export async function expectNoAxeViolations(page: Page, name: string): Promise<void> {
-  // Evaluated rather than added as a script tag: the server's pages forbid inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * Waits until every animation with an end has ended, and two frames more: a dialog fading in is
+ * only half opaque, and React Native Web gives it its role once the fade has run.
+ */
+const SETTLED = `Promise.all(
+  document.getAnimations()
+    .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined)),
+).then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))`;
+
+/** Everything axe-core finds wrong on the page as it stands, of any impact. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(SETTLED);
+  const loaded = await page.evaluate('typeof window.axe === "object"');
+  // Evaluated rather than added as a script tag, which the server pages' policy refuses.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  // A string, so the bundler's helpers (which the page does not have) stay out of it.
+  return (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    })))`,
+  )) as AxeViolation[];
+}
+
+function describeViolations(violations: readonly AxeViolation[]): string {
+  return violations
+    .map(
+      (v) =>
+        `${v.impact ?? 'unknown'} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'),
+    )
+    .join('\n');
+}
+
+/** Fails the flow with every rule axe-core finds broken on the screen the page shows now. */
+export async function expectNoAxeViolations(page: Page, screenName: string): Promise<void> {
+  const violations = await axeViolations(page);
+  assert.equal(
+    violations.length,
+    0,
+    `axe-core on ${screenName}:\n${describeViolations(violations)}`,
   );
-  const found = results.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')})`,
-  );
-  assert.deepEqual(found, [], `axe-core found problems on ${name}`);
 }

@@ -75,7 +75,7 @@ describe('booking', () => {
     await reachSeatPlan(other);
     for (const name of seats) {
       const cell = byId(other, SeatPlanIds.seat(name));
-      assert.equal(await cell.getAttribute('role'), null, `${name} can still be marked`);
+      assert.equal(await cell.getAttribute('aria-disabled'), 'true', `${name} can still be marked`);
       assert.match((await cell.getAttribute('aria-label')) ?? '', /taken/);
     }
   });

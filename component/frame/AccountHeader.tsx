@@ -10,7 +10,7 @@ export function AccountHeader({ title, onBack }: Props) {
   return (
     <View style={styles.bar}>
       <BackButton onPress={onBack} />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
         {title}
       </Text>
     </View>

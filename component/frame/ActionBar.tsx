@@ -10,8 +10,8 @@ export function ActionBar({ label, onPress, icon, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       testID={testID}
       style={styles.bar}
     >

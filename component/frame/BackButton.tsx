@@ -10,8 +10,8 @@ export function BackButton({ onPress }: Props) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
+      role="button"
+      aria-label="Back"
       testID="back-button"
       hitSlop={4}
       style={styles.button}

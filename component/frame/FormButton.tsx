@@ -19,8 +19,8 @@ export function FormButton({
     <Pressable
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label || fallbackName}
+      role="button"
+      aria-label={label || fallbackName}
       testID={testID}
     >
       <Text style={styles.text}>{label}</Text>

@@ -16,8 +16,8 @@ export function LoadingSpinner({ kind, size, color, centred = false }: Props) {
     <View
       style={[centred ? styles.centred : null, { minHeight: size }]}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      role="progressbar"
+      aria-label="Loading"
       testID="loading-spinner"
     >
       {kind === 'Pulse' ? (

@@ -39,8 +39,8 @@ export function ScreenHeader({ logo, logoHeight = 30, fit = 'contain', onMenu }:
       </View>
       <Pressable
         onPress={onMenu}
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
+        role="button"
+        aria-label="Menu"
         testID="menu-button"
         style={styles.side}
       >

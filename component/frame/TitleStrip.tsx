@@ -13,7 +13,8 @@ export function TitleStrip({ title, onBack }: Props) {
         <Text
           style={[styles.title, styles.titleCentred]}
           testID="title-strip-title"
-          accessibilityRole="header"
+          role="heading"
+          aria-level={1}
         >
           {title}
         </Text>
@@ -29,7 +30,8 @@ export function TitleStrip({ title, onBack }: Props) {
         <Text
           style={styles.title}
           testID="title-strip-title"
-          accessibilityRole="header"
+          role="heading"
+          aria-level={1}
           numberOfLines={2}
         >
           {title}

@@ -19,12 +19,7 @@ describe('useAppFonts', () => {
     jest.mocked(useFonts).mockReturnValue([true, null]);
     renderHook(() => useAppFonts());
     expect(Object.keys(jest.mocked(useFonts).mock.calls[0]![0] as object)).toEqual(
-      expect.arrayContaining([
-        'Montserrat-Regular',
-        'Montserrat-SemiBold',
-        'FontAwesome',
-        'material',
-      ]),
+      expect.arrayContaining(['Montserrat-Regular', 'Montserrat-SemiBold', 'FontAwesome']),
     );
   });
 });

@@ -52,8 +52,10 @@ const MaterialSet = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
-/** The icon faces, for loading them with the text faces before the first screen. */
-export const iconFonts = { ...FaSet.font, ...Fa5Set.font, ...MaterialSet.font };
+/** The icon face of the login form's envelope and lock, loaded with the text faces before it. */
+export const firstIconFonts = FaSet.font;
+/** The icon faces only later screens draw. */
+export const laterIconFonts = { ...Fa5Set.font, ...MaterialSet.font };
 
 type IconProps<N extends string> = { name: N; size: number; color: string };
 

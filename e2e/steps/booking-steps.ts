@@ -46,6 +46,9 @@ function seededFleetType(start: string, end: string): string {
 
 const screenOf = (page: Page, route: string) => byId(page, `screen-${route}`);
 
+/** A seat cell the user can still mark: every seat is a check box, a taken one is disabled. */
+export const FREE_SEAT = '[data-testid^="seat-"][role="checkbox"]:not([aria-disabled="true"])';
+
 /** A fresh browser profile signed in with the demo account, on the search form. */
 export async function signInAsDemo(): Promise<Page> {
   const { demo } = await product();
@@ -149,12 +152,9 @@ export async function bookUpToSeatPlan(
   return page;
 }
 
-/** A seat the user can still mark. */
-export const FREE_SEAT = '[data-testid^="seat-"][role="button"]:visible';
-
 /** Marks the first free seat, continues, and returns the seat's name once the booking is held. */
 export async function holdFirstFreeSeat(page: Page): Promise<string> {
-  const seat = page.locator(FREE_SEAT).first();
+  const seat = page.locator(`${FREE_SEAT}:visible`).first();
   const name = ((await seat.getAttribute('data-testid')) ?? '').slice(SeatPlanIds.seat('').length);
   await seat.click();
   await byId(page, SeatPlanIds.continue).click();

@@ -10,7 +10,15 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    // The modal is the dialog (React Native Web gives it the role and aria-modal); it is named by
+    // the alert's title, or its message when it has none.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      aria-label={alert.title || alert.message}
+    >
       <View style={styles.backdrop}>
         <AlertCard alert={alert} queue={queue} />
       </View>
@@ -20,14 +28,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
 
 function AlertCard({ alert, queue }: { alert: QueuedAlert; queue: AlertQueue }) {
   return (
-    <View
-      style={styles.card}
-      accessibilityRole="alert"
-      accessibilityViewIsModal
-      aria-modal
-      aria-label={alert.title || alert.message}
-      testID="alert"
-    >
+    <View style={styles.card} role="alert" testID="alert">
       {alert.title ? (
         <Text style={styles.title} testID="alert-title">
           {alert.title}
@@ -43,7 +44,7 @@ function AlertCard({ alert, queue }: { alert: QueuedAlert; queue: AlertQueue }) 
           return (
             <Pressable
               key={position}
-              accessibilityRole="button"
+              role="button"
               testID={`alert-${position}`}
               onPress={() => queue.press(alert.id, position)}
               style={({ pressed }) => [
