@@ -6,6 +6,7 @@ import pg from 'pg';
 
 import { localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
+import { signedInPassengers } from '../server/test/http-passengers';
 import { percentile, query } from './server/http';
 import type { Running } from './server/processes';
 import { load, startBareProcess, startServerProcess } from './server/processes';
@@ -14,13 +15,6 @@ const CONTENDERS = 200;
 const USERS = 20;
 
 type Params = readonly [string, string | number][];
-
-async function get(base: string, op: string, params: Params, cookie?: string) {
-  const res = await fetch(`${base}Api/${op}?${query(params)}`, {
-    headers: cookie ? { cookie } : {},
-  });
-  return { res, body: (await res.json()) as { response?: Record<string, unknown> } };
-}
 
 const searchParams = (day: string): Params => [
   ['start_point', FIRST_ROUTE.start],
@@ -47,28 +41,7 @@ export async function contention(
   base: string,
   day: string,
 ): Promise<{ wins: number; p99: number }> {
-  const users: { cookie: string; idNo: string }[] = [];
-  for (let i = 0; i < USERS; i++) {
-    const email = `bench${i}@example.com`;
-    await get(base, 'user_registration', [
-      ['firstname', 'Bench'],
-      ['lastname', String(i)],
-      ['email', email],
-      ['password', 'bench-pw'],
-      ['nid', ''],
-      ['address', ''],
-      ['phone', ''],
-    ]);
-    const { res, body } = await get(base, 'login', [
-      ['email', email],
-      ['password', 'bench-pw'],
-    ]);
-    const user = body.response?.user_data as { id_no: string } | undefined;
-    users.push({
-      cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
-      idNo: String(user?.id_no),
-    });
-  }
+  const users = await signedInPassengers(base, USERS, 'bench');
   const origin = new URL(base).origin;
   const booking = (i: number) => {
     const user = users[i % USERS] as { cookie: string; idNo: string };

@@ -11,32 +11,29 @@ chromium_found() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
 }
 
-if ! chromium_found; then
-  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Chromium for the browser tests..."
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  else
-    echo "The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium)," >&2
-    echo "or point CHROMIUM_PATH at a Chromium or Chrome binary, then run this again." >&2
-    exit 1
-  fi
-fi
+# The server suite also runs on a throwaway PostgreSQL cluster; only the server binaries are needed.
 postgres_found() {
   [ -n "${PG_BIN:-}" ] && [ -x "${PG_BIN}/initdb" ] && return 0
   ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb >/dev/null 2>&1
 }
 
-# The server suite also runs on a throwaway PostgreSQL cluster; only the server binaries are needed.
-if ! postgres_found; then
+apt_updated=""
+
+# install_or_explain PACKAGE WHAT HOW: installs a Debian package as root, else says how and stops.
+install_or_explain() {
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing PostgreSQL for the server tests..."
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+    echo "Installing $1 for $2..."
+    [ -n "$apt_updated" ] || apt-get update -qq
+    apt_updated=1
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$1" >/dev/null
   else
-    echo "The server tests need PostgreSQL's server binaries. Install them" >&2
-    echo "(Debian: sudo apt-get install postgresql), or point PG_BIN at the folder holding initdb." >&2
+    echo "$2 need $1. Install it (Debian: sudo apt-get install $1), $3, then run this again." >&2
     exit 1
   fi
-fi
+}
+
+chromium_found || install_or_explain chromium "The browser tests" \
+  "or point CHROMIUM_PATH at a Chromium or Chrome binary"
+postgres_found || install_or_explain postgresql "The server tests" \
+  "or point PG_BIN at the folder holding PostgreSQL's initdb"
 echo "Set-up done."

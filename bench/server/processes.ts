@@ -2,7 +2,7 @@ import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { freePort } from '../../server/test/processes';
+import { freePort, startServerProcess as startServer } from '../../server/test/processes';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -20,40 +20,10 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
-/**
- * The server as `npm start` runs it, log on, in processes of its own; its output is thrown away
- * as a terminal nobody reads would.
- */
+/** The server as `npm start` runs it, log on, its output thrown away. */
 export async function startServerProcess(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      RIDORA_PUBLIC_URL: url,
-      RIDORA_WEB_DIR: path.join(ROOT, 'server', 'public'),
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr?.on('data', (d: Buffer) => (errors += d.toString()));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${errors}`);
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${errors}`);
-    try {
-      const answer = await fetch(`${url}Api/fleet_list`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { url, stop: stopper(child) };
+  const server = await startServer(env, { discardOutput: true });
+  return { url: server.url, stop: server.stop };
 }
 
 export async function startBareProcess(bodyFile: string): Promise<Running> {

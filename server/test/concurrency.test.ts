@@ -2,25 +2,19 @@ import { localDate } from '../src/db/dates';
 import { startServer } from '../src/start';
 import { freshDatabase } from './engine';
 import type { RunningServer } from '../src/start';
-import { DEMO_PASSWORD, bookingParams, queryOf, seatStatuses } from './helpers';
+import { DEMO_PASSWORD, bookingParams, seatStatuses } from './helpers';
+import type { Param } from './helpers';
+import type { HttpPassenger } from './http-passengers';
+import { httpGet, signedInPassengers } from './http-passengers';
 
 const USERS = 5;
 const REQUESTS = 50;
 const POOL = ['A1', 'A2', 'A3', 'A4', 'B1', 'B2', 'B3', 'B4'];
 
-interface Client {
-  cookie: string;
-  idNo: string;
-}
-
 describe('simultaneous bookings over HTTP', () => {
   let server: RunningServer;
-  const get = async (op: string, params: Parameters<typeof queryOf>[0], cookie?: string) => {
-    const res = await fetch(`${server.url}Api/${op}?${queryOf(params)}`, {
-      headers: cookie ? { cookie } : {},
-    });
-    return { res, body: (await res.json()) as { response: Record<string, unknown> } };
-  };
+  const get = (op: string, params: readonly Param[], cookie?: string) =>
+    httpGet(server.url, op, params, cookie);
 
   beforeAll(async () => {
     server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, ...freshDatabase() });
@@ -30,25 +24,7 @@ describe('simultaneous bookings over HTTP', () => {
   it('never holds a seat twice, and every refused request changes nothing', async () => {
     const today = localDate(Date.now());
 
-    const clients: Client[] = [];
-    for (let i = 0; i < USERS; i++) {
-      const email = `rider${i}@example.com`;
-      await get('user_registration', [
-        ['firstname', 'Rider'],
-        ['lastname', String(i)],
-        ['email', email],
-        ['password', 'pw'],
-        ['nid', ''],
-        ['address', ''],
-        ['phone', ''],
-      ]);
-      const { res, body } = await get('login', [
-        ['email', email],
-        ['password', 'pw'],
-      ]);
-      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] as string;
-      clients.push({ cookie, idNo: String((body.response.user_data as { id_no: string }).id_no) });
-    }
+    const clients = await signedInPassengers(server.url, USERS);
 
     // Each request wants two neighbouring seats of a small pool, so most of them collide.
     const wanted = Array.from({ length: REQUESTS }, (_, i) => [
@@ -57,7 +33,7 @@ describe('simultaneous bookings over HTTP', () => {
     ]).map((pair) => [...new Set(pair)]);
     const answers = await Promise.all(
       wanted.map((seats, i) => {
-        const client = clients[i % USERS] as Client;
+        const client = clients[i % USERS] as HttpPassenger;
         return get(
           'booking_history',
           bookingParams({

@@ -26,8 +26,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The real server as `npm start` runs it, in processes of its own. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The real server as `npm start` runs it, in processes of its own. With `discardOutput` its log
+ * goes where a terminal nobody reads would send it, as benchmarks want.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { discardOutput = false } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   let output = '';
@@ -41,12 +47,19 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       RIDORA_WEB_DIR: path.join(ROOT, 'server', 'public'),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', discardOutput ? 'ignore' : 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const deadline = Date.now() + 30_000;
-  while (!output.includes('Ridora is running at')) {
+  const ready = async () => {
+    if (!discardOutput) return output.includes('Ridora is running at');
+    return fetch(`${url}Api/fleet_list`).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+  };
+  while (!(await ready())) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`server did not start:\n${output}`);

@@ -1,47 +1,14 @@
 import http from 'node:http';
 
 import { localDate } from '../src/db/dates';
-import { DEMO_PASSWORD, bookingParams, queryOf } from './helpers';
-import type { Param } from './helpers';
+import { DEMO_PASSWORD, bookingParams } from './helpers';
+import { httpGet, signedInPassengers } from './http-passengers';
 import { describeOnPostgres, freshDatabase } from './engine';
 import type { ServerProcess } from './processes';
 import { startServerProcess } from './processes';
 
 const USERS = 20;
 const CONTENDERS = 200;
-
-async function get(base: string, op: string, params: readonly Param[], cookie?: string) {
-  const res = await fetch(`${base}Api/${op}?${queryOf(params)}`, {
-    headers: cookie ? { cookie } : {},
-  });
-  return { res, body: (await res.json()) as { response: Record<string, unknown> } };
-}
-
-async function passengers(base: string, count: number) {
-  const users: { cookie: string; idNo: string }[] = [];
-  for (let i = 0; i < count; i++) {
-    const email = `worker-rider${i}@example.com`;
-    const profile: Param[] = [
-      ['firstname', 'Rider'],
-      ['lastname', String(i)],
-      ['email', email],
-      ['password', 'pw'],
-      ['nid', ''],
-      ['address', ''],
-      ['phone', ''],
-    ];
-    await get(base, 'user_registration', profile);
-    const { res, body } = await get(base, 'login', [
-      ['email', email],
-      ['password', 'pw'],
-    ]);
-    users.push({
-      cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] as string,
-      idNo: String((body.response.user_data as { id_no: string }).id_no),
-    });
-  }
-  return users;
-}
 
 function freshConnectionStatus(url: string): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
@@ -74,11 +41,11 @@ describeOnPostgres('four workers on one PostgreSQL database', () => {
 
   it('sells a seat once to 200 simultaneous bookings', async () => {
     const day = localDate(Date.now());
-    const users = await passengers(server.url, USERS);
+    const users = await signedInPassengers(server.url, USERS, 'worker-rider');
     const answers = await Promise.all(
       Array.from({ length: CONTENDERS }, (_, i) => {
         const user = users[i % USERS] as (typeof users)[number];
-        return get(
+        return httpGet(
           server.url,
           'booking_history',
           bookingParams({ passengerId: user.idNo, seats: [['D3', true]], date: day }),
