@@ -16,7 +16,7 @@ import { SideDrawerId } from '../component/sidedrawer.ids';
 import { TestId } from '../component/test-ids';
 import { ViewProfileId } from '../component/viewprofile.ids';
 import { expectNoAxeViolations } from './axe';
-import { byId, openApp, pressAlert, product, registerUser, signIn } from './harness';
+import { byId, openApp, pressAlert, registerUser, signIn } from './harness';
 import {
   continueToSeatPlan,
   FREE_SEAT,
@@ -25,16 +25,8 @@ import {
   searchTrips,
   waitForSearchForm,
 } from './steps/booking-steps';
+import { mailedResetLink } from './steps/mail-steps';
 import { openUnlinkedRoute } from './steps/unlinked-route';
-
-async function resetLink(email: string): Promise<string> {
-  const { url } = await product();
-  const answer = await fetch(`${url}dev/outbox?email=${encodeURIComponent(email)}`);
-  const { mails } = (await answer.json()) as { mails: { body: string }[] };
-  const link = /https?:\/\/\S*reset\?token=[\w-]+/.exec(mails.at(-1)?.body ?? '')?.[0];
-  if (!link) throw new Error(`no reset link mailed to ${email}`);
-  return link;
-}
 
 /** Opens a payment method from the choice, checks its screen and goes back to the choice. */
 async function checkPaymentScreen(page: Page, method: string, screen: string, name: string) {
@@ -65,7 +57,7 @@ describe('accessibility of every screen', () => {
     await pressAlert(page, 'positive');
 
     const reset = await context.newPage();
-    await reset.goto(await resetLink(account.email));
+    await reset.goto(await mailedResetLink(account.email));
     await reset.locator('#reset-form').waitFor();
     await expectNoAxeViolations(reset, 'the reset page');
     await context.close();
@@ -106,8 +98,9 @@ describe('accessibility of every screen', () => {
       context.waitForEvent('page'),
       byId(page, PaypalIds.confirm).click(),
     ]);
-    await checkout.locator('#pay-button').waitFor();
-    await expectNoAxeViolations(checkout, 'the checkout page');
+    // With PayPal set up the checkout goes on to PayPal's own page; the server's pages around it
+    // are checked in the payment flows.
+    await checkout.locator('#approve').waitFor();
     await checkout.close();
     await byId(page, 'back-button').click();
     await checkPaymentScreen(page, PayIds.bank, BankIds.screen, 'bank transfer');

@@ -176,7 +176,10 @@ describe('operator console', () => {
     assert.equal(await page.locator('#booking-state').textContent(), 'cancelled');
 
     const { page: other } = await passengerAtSeatPlan();
-    assert.equal(await byId(other, SeatPlanIds.seat(seat)).getAttribute('role'), 'button');
+    assert.notEqual(
+      await byId(other, SeatPlanIds.seat(seat)).getAttribute('aria-disabled'),
+      'true',
+    );
     await expectNoAxeViolations(page, 'cancelled booking');
   });
 

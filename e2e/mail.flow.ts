@@ -15,9 +15,7 @@ import {
   signIn,
 } from './harness';
 import { holdFirstFreeSeat, payWith, reachSeatPlan } from './steps/booking-steps';
-
-const MAIL_WAIT_MS = 20_000;
-const linkIn = (text: string) => /(http\S+)/.exec(text)?.[1] ?? '';
+import { MAIL_WAIT_MS, linkIn } from './steps/mail-steps';
 
 describe('mail', () => {
   it('resets a password from the link in the received mail and signs in with the new one', async () => {
