@@ -22,7 +22,8 @@ interface FoundTrip {
 
 /**
  * A trip matches when both towns are stops of its route, the start before the end, and nothing of
- * it is retired. The few rows
+ * it is retired. Every trip found is of the one fleet type asked for, so its seats are counted
+ * once for all of them. The few rows
  * are ordered here rather than by the database, which would build a sorting tree for them.
  */
 function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
@@ -30,7 +31,7 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
       t.price, t.children_price, t.special_price,
-      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = t.fleet_id AND f.retired = 0)
+      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = ${fleet} AND f.retired = 0)
         AS seat_count,
       (SELECT count(*) FROM booked_seats JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = t.id AND booked_seats.travel_date = ${day}
