@@ -7,7 +7,8 @@ import pg from 'pg';
 import { localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
 import { signedInPassengers } from '../server/test/http-passengers';
-import { percentile, query } from './server/http';
+import { queryOf } from '../server/test/helpers';
+import { percentile } from './server/http';
 import type { Running } from './server/processes';
 import { load, startBareProcess, startServerProcess } from './server/processes';
 
@@ -62,7 +63,7 @@ export async function contention(
       ['booking_date', day],
     ];
     return {
-      path: `${new URL(base).pathname}Api/booking_history?${query(params)}`,
+      path: `${new URL(base).pathname}Api/booking_history?${queryOf(params)}`,
       cookie: user.cookie,
     };
   };
@@ -114,8 +115,8 @@ async function readFigures(): Promise<string[]> {
   let bare: Running | undefined;
   try {
     server = await startServerProcess(sqliteEnv(dir, 1));
-    const searchUrl = `${server.url}Api/search?${query(searchParams(day))}`;
-    const infoUrl = `${server.url}Api/findBookingInformation?${query(infoParams(day))}`;
+    const searchUrl = `${server.url}Api/search?${queryOf(searchParams(day))}`;
+    const infoUrl = `${server.url}Api/findBookingInformation?${queryOf(infoParams(day))}`;
     const bodyFile = path.join(dir, 'search.json');
     fs.writeFileSync(bodyFile, await (await fetch(searchUrl)).text());
     bare = await startBareProcess(bodyFile);
@@ -179,7 +180,7 @@ async function scaleFigures(): Promise<string[]> {
               };
         const server = await startServerProcess(env);
         try {
-          const url = `${server.url}Api/search?${query(searchParams(day))}`;
+          const url = `${server.url}Api/search?${queryOf(searchParams(day))}`;
           figures.push((await load(url, { connections: 64, workers: 4 })).rps);
         } finally {
           await server.stop();

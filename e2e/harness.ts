@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +15,7 @@ import pg from 'pg';
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
 import { FakePaypal } from '../server/test/fake-paypal';
 import { MailSink } from '../server/test/mail-sink';
+import { freePort } from '../server/test/processes';
 import { CHROMIUM_ARGS, findChromium } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -50,18 +50,6 @@ export function sharedBrowser(): Browser {
   return browser;
 }
 const contexts: BrowserContext[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {

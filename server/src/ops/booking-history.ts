@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
 import type { Db } from '../db/database';
-import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
+import { splitNames } from '../db/name-lists';
 import { localDate } from '../db/dates';
 import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
@@ -12,6 +12,8 @@ import { changeState } from '../domain/booking-changes';
 import { holdCutoff, isLive } from '../domain/holds';
 import type { SeatHolder } from '../domain/seat-holders';
 import { seatHolders, takenAmong } from '../domain/seat-holders';
+import type { ShownOfferAndStops } from '../domain/trip-reads';
+import { shownOfferAndStops } from '../domain/trip-reads';
 import type { TripRow } from '../domain/trips';
 import { runsOn } from '../domain/trips';
 import { BadRequest } from '../http/errors';
@@ -36,15 +38,8 @@ const taken = (seats: readonly string[]) =>
 
 /** The trip, its stops and the offer shown beside it, in one read. */
 async function bookableTrip(db: Db, tripId: number) {
-  const { rows } = await sql<
-    TripRow & { offer_number: number | null; offer_discount: number | null; stops: string | null }
-  >`SELECT trips.*,
-      (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
-      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
-      (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
-        FROM route_stops JOIN locations ON locations.id = route_stops.location_id
-        WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0) AS stops
-    FROM trips WHERE id = ${tripId}`.execute(db);
+  const { rows } = await sql<TripRow & ShownOfferAndStops>`
+    SELECT trips.*, ${shownOfferAndStops} FROM trips WHERE id = ${tripId}`.execute(db);
   return rows[0];
 }
 

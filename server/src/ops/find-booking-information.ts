@@ -5,21 +5,21 @@ import { refusal } from '../context';
 import type { Db } from '../db/database';
 import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
 import { holdCutoff, isLive } from '../domain/holds';
+import type { ShownOfferAndStops } from '../domain/trip-reads';
+import { shownOfferAndStops } from '../domain/trip-reads';
 import type { TripRow } from '../domain/trips';
 import { runsOn } from '../domain/trips';
 import { date, positiveId } from '../http/params';
 
-type BookingInformation = TripRow & {
-  left_columns: number;
-  right_columns: number;
-  offer_number: number | null;
-  offer_discount: number | null;
-  left_seats: string | null;
-  right_seats: string | null;
-  booked_seats: string | null;
-  stops: string | null;
-  facilities: string | null;
-};
+type BookingInformation = TripRow &
+  ShownOfferAndStops & {
+    left_columns: number;
+    right_columns: number;
+    left_seats: string | null;
+    right_seats: string | null;
+    booked_seats: string | null;
+    facilities: string | null;
+  };
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
 async function bookingInformation(db: Db, tripId: number, day: string, cutoff: number) {
@@ -28,16 +28,12 @@ async function bookingInformation(db: Db, tripId: number, day: string, cutoff: n
     WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
   const { rows } = await sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
-      (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
-      (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
+      ${shownOfferAndStops},
       ${seatsOf('L')} AS left_seats, ${seatsOf('R')} AS right_seats,
       (SELECT string_agg(booked_seats.seat_name, ${NAME_SEPARATOR}) FROM booked_seats
         JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = trips.id AND booked_seats.travel_date = ${day}
           AND ${isLive(cutoff)}) AS booked_seats,
-      (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
-        FROM route_stops JOIN locations ON locations.id = route_stops.location_id
-        WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0) AS stops,
       (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities WHERE retired = 0)
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
