@@ -94,12 +94,19 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   // Pages live on one origin so the session cookie does too.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // A plain hook, not an async one: every API request passes it, and none of them waits here.
+  app.addHook('onRequest', (request, reply, done) => {
     const url = request.raw.url ?? '/';
-    if (url.startsWith('/Api/') || url.startsWith('/dev/')) return;
-    if (request.headers.host === ctx.options.publicHost) return;
-    return reply.redirect(ctx.options.publicUrl + url.replace(/^\/+/, ''), 302);
+    if (
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
+      url.startsWith('/Api/') ||
+      url.startsWith('/dev/') ||
+      request.headers.host === ctx.options.publicHost
+    ) {
+      done();
+      return;
+    }
+    reply.redirect(ctx.options.publicUrl + url.replace(/^\/+/, ''), 302);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

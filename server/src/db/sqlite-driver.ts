@@ -44,23 +44,27 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 }
 
-/** A queue of one: SQLite has a single connection per process, and a transaction owns it. */
+/**
+ * A queue of one: SQLite has a single connection per process, and a transaction owns it. Taking
+ * it while it is free costs no extra turn of the event loop, since every read takes it.
+ */
 class Mutex {
-  private tail: Promise<void> = Promise.resolve();
-  private release: (() => void) | null = null;
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
 
   async lock(): Promise<void> {
-    const previous = this.tail;
-    let release!: () => void;
-    this.tail = new Promise((resolve) => (release = resolve));
-    await previous;
-    this.release = release;
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    // unlock() hands the connection straight to the next in line, so it stays held.
+    await new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   unlock(): void {
-    const release = this.release;
-    this.release = null;
-    release?.();
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 

@@ -10,23 +10,33 @@ const SECRET_NAMES = new Set([
   'access_token',
 ]);
 
-/** The URL with the values of password-like query parameters replaced by "***". */
+function isSecretName(raw: string): boolean {
+  let name = raw;
+  if (raw.includes('%')) {
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      // An undecodable name is matched as written.
+    }
+  }
+  return SECRET_NAMES.has(name.toLowerCase());
+}
+
+/**
+ * The URL with the values of password-like query parameters replaced by "***". Every answered
+ * request is logged with its URL, so a URL without such a parameter is returned as it is.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const redacted = url
-    .slice(q + 1)
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      if (eq < 0) return part;
-      let name = part.slice(0, eq);
-      try {
-        name = decodeURIComponent(name);
-      } catch {
-        // An undecodable name is matched as written.
-      }
-      return SECRET_NAMES.has(name.toLowerCase()) ? `${part.slice(0, eq)}=***` : part;
-    });
-  return `${url.slice(0, q)}?${redacted.join('&')}`;
+  const parts = url.slice(q + 1).split('&');
+  let redacted = false;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as string;
+    const eq = part.indexOf('=');
+    if (eq < 0 || !isSecretName(part.slice(0, eq))) continue;
+    parts[i] = `${part.slice(0, eq)}=***`;
+    redacted = true;
+  }
+  return redacted ? `${url.slice(0, q)}?${parts.join('&')}` : url;
 }

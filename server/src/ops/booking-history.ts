@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { ok, refusal } from '../context';
 import type { Operation } from '../context';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { splitNames } from '../db/name-lists';
 import { localDate } from '../db/dates';
@@ -36,37 +37,53 @@ const MAX_COUNT = 999;
 const taken = (seats: readonly string[]) =>
   refusal(`Sorry, these seats are already taken: ${seats.join(', ')}`);
 
-/** The trip, its stops and the offer shown beside it, in one read. */
-async function bookableTrip(db: Db, tripId: number) {
-  const { rows } = await sql<TripRow & ShownOfferAndStops>`
-    SELECT trips.*, ${shownOfferAndStops} FROM trips WHERE id = ${tripId}`.execute(db);
-  return rows[0];
+type TripAndSeat = TripRow &
+  ShownOfferAndStops & { seat_name: string | null; booking_id: string | null; live: number };
+
+const tripAndSeatReads = new Map<number, ReturnType<typeof tripAndSeatRead>>();
+
+function tripAndSeatRead(count: number) {
+  return compiledOnce(
+    (tripId: number, day: string, cutoff: number, ...names: string[]) => sql<TripAndSeat>`
+      SELECT trips.*, ${shownOfferAndStops}, fleet_seats.name AS seat_name,
+        booked_seats.booking_id, CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
+      FROM trips
+      LEFT JOIN fleet_seats ON fleet_seats.fleet_id = trips.fleet_id AND fleet_seats.retired = 0
+        AND ${count > 0 ? sql`fleet_seats.name IN (${sql.join(names)})` : sql`1 = 0`}
+      LEFT JOIN booked_seats ON booked_seats.trip_id = trips.id
+        AND booked_seats.travel_date = ${day} AND booked_seats.seat_name = fleet_seats.name
+      LEFT JOIN bookings ON bookings.id = booked_seats.booking_id
+      WHERE trips.id = ${tripId}`,
+    3 + count,
+  );
 }
 
 /**
- * Which of the named seats the coach has, and who holds those of them that are held: what a
- * booking must know before it may try to take them.
+ * The trip with its stops and shown offer, which of the named seats its coach has, and who holds
+ * those of them that are held: what a booking must know before it may try to take them, in one
+ * read, since every losing request of a rush for one seat makes it.
  */
-async function seatsAndHolders(
+async function tripAndSeats(
   db: Db,
-  seat: { fleetId: number; tripId: number; date: string; names: readonly string[] },
+  wanted: { tripId: number; date: string; names: readonly string[] },
   cutoff: number,
-): Promise<{ known: Set<string>; holders: SeatHolder[] }> {
-  const { rows } = await sql<{ name: string; booking_id: string | null; live: number }>`
-    SELECT fleet_seats.name, booked_seats.booking_id,
-      CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
-    FROM fleet_seats
-    LEFT JOIN booked_seats ON booked_seats.trip_id = ${seat.tripId}
-      AND booked_seats.travel_date = ${seat.date} AND booked_seats.seat_name = fleet_seats.name
-    LEFT JOIN bookings ON bookings.id = booked_seats.booking_id
-    WHERE fleet_seats.fleet_id = ${seat.fleetId} AND fleet_seats.retired = 0
-      AND fleet_seats.name IN (${sql.join(seat.names)})`.execute(db);
-  return {
-    known: new Set(rows.map((r) => r.name)),
-    holders: rows.flatMap((r) =>
-      r.booking_id ? [{ seat_name: r.name, booking_id: r.booking_id, live: r.live }] : [],
-    ),
-  };
+) {
+  const count = wanted.names.length;
+  let read = tripAndSeatReads.get(count);
+  if (!read) {
+    read = tripAndSeatRead(count);
+    tripAndSeatReads.set(count, read);
+  }
+  const { rows } = await read(db, wanted.tripId, wanted.date, cutoff, ...wanted.names);
+  const known = new Set<string>();
+  const holders: SeatHolder[] = [];
+  for (const r of rows) {
+    if (r.seat_name === null) continue;
+    known.add(r.seat_name);
+    if (r.booking_id)
+      holders.push({ seat_name: r.seat_name, booking_id: r.booking_id, live: r.live });
+  }
+  return { trip: rows[0], known, holders };
 }
 
 async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
@@ -110,7 +127,13 @@ export const bookingHistory: Operation = async (ctx, req) => {
   const user = await sessionUser(ctx.db, req.sessionToken, now);
   if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
 
-  const trip = await bookableTrip(ctx.db, tripId);
+  const seats = chosenNames(seatPairs);
+  const cutoff = holdCutoff(ctx);
+  const { trip, known, holders } = await tripAndSeats(
+    ctx.db,
+    { tripId, date: day, names: seats },
+    cutoff,
+  );
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }
@@ -119,19 +142,12 @@ export const bookingHistory: Operation = async (ctx, req) => {
     return refusal('Please choose the pick-up and drop stops of this trip.');
   }
 
-  const seats = chosenNames(seatPairs);
   if (seats.length === 0) {
     return seats.length !== totalSeat
       ? ok({ total_seat: 0 })
       : refusal('Please choose at least one seat.');
   }
   const wanted = { tripId: trip.id, date: day, names: seats };
-  const cutoff = holdCutoff(ctx);
-  const { known, holders } = await seatsAndHolders(
-    ctx.db,
-    { ...wanted, fleetId: trip.fleet_id },
-    cutoff,
-  );
   const unknown = seats.filter((s) => !known.has(s));
   if (unknown.length > 0) return refusal(`These seats do not exist: ${unknown.join(', ')}`);
   // The app shows its "select your seat properly" alert when this count differs from its own.

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Operation } from '../context';
 import { refusal } from '../context';
-import type { Db } from '../db/database';
+import { compiledOnce } from '../db/compiled-once';
 import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
 import { holdCutoff, isLive } from '../domain/holds';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
@@ -21,12 +21,13 @@ type BookingInformation = TripRow &
     facilities: string | null;
   };
 
-/** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
-async function bookingInformation(db: Db, tripId: number, day: string, cutoff: number) {
-  const seatsOf = (block: 'L' | 'R') => sql`(SELECT string_agg(name, ${NAME_SEPARATOR}
+const seatsOf = (block: 'L' | 'R') => sql`(SELECT string_agg(name, ${NAME_SEPARATOR}
     ORDER BY position) FROM fleet_seats
     WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
-  const { rows } = await sql<BookingInformation>`
+
+/** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
+const bookingInformation = compiledOnce(
+  (tripId: number, day: string, cutoff: number) => sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       ${shownOfferAndStops},
       ${seatsOf('L')} AS left_seats, ${seatsOf('R')} AS right_seats,
@@ -37,9 +38,8 @@ async function bookingInformation(db: Db, tripId: number, day: string, cutoff: n
       (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities WHERE retired = 0)
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
-    WHERE trips.id = ${tripId}`.execute(db);
-  return rows[0];
-}
+    WHERE trips.id = ${tripId}`,
+);
 
 export const findBookingInformation: Operation = async (ctx, req) => {
   const routeId = positiveId(req.query, 'route');
@@ -47,7 +47,7 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   const day = date(req.query, 'booking_date');
   const fleetId = positiveId(req.query, 'type');
 
-  const trip = await bookingInformation(ctx.db, tripId, day, holdCutoff(ctx));
+  const [trip] = (await bookingInformation(ctx.db, tripId, day, holdCutoff(ctx))).rows;
   if (!trip || trip.route_id !== routeId || trip.fleet_id !== fleetId || !runsOn(trip, day)) {
     return refusal('This trip is not available on that date.', {
       stopages: [],

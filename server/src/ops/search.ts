@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Operation } from '../context';
+import { compiledOnce } from '../db/compiled-once';
 import { clockText, durationText, localDate } from '../db/dates';
 import { holdCutoff, isLive } from '../domain/holds';
 import { date, nonEmptyText, positiveId } from '../http/params';
@@ -26,8 +27,8 @@ interface FoundTrip {
  * once for all of them. The few rows
  * are ordered here rather than by the database, which would build a sorting tree for them.
  */
-function findTrips(start: string, end: string, day: string, fleet: number, cutoff: number) {
-  return sql<FoundTrip>`
+const findTrips = compiledOnce(
+  (start: string, end: string, day: string, fleet: number, cutoff: number) => sql<FoundTrip>`
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
       t.price, t.children_price, t.special_price,
@@ -44,8 +45,8 @@ function findTrips(start: string, end: string, day: string, fleet: number, cutof
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
       AND ${day} BETWEEN t.valid_from AND t.valid_until
-      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`;
-}
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`,
+);
 
 const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;
 
@@ -59,9 +60,7 @@ export const search: Operation = async (ctx, req) => {
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (await findTrips(start, end, day, fleet, holdCutoff(ctx)).execute(ctx.db)).rows.sort(
-          byDeparture,
-        );
+      : (await findTrips(ctx.db, start, end, day, fleet, holdCutoff(ctx))).rows.sort(byDeparture);
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,

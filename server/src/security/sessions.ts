@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { randomToken, tokenHash } from './tokens';
 
@@ -29,17 +30,20 @@ export async function endSession(db: Db, token: string | undefined): Promise<voi
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
+// Asked on every booking and payment request, so compiled once.
+const userOfSession = compiledOnce(
+  (hash: string, now: number) => sql<{ id: number; id_no: string }>`
+    SELECT users.id, users.id_no FROM sessions JOIN users ON users.id = sessions.user_id
+    WHERE sessions.token_hash = ${hash} AND sessions.expires_at > ${now}`,
+);
+
 export async function sessionUser(
   db: Db,
   token: string | undefined,
   now: number,
 ): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  // Asked on every booking and payment request, so written as plain SQL: no builder to compile.
-  const { rows } = await sql<{ id: number; id_no: string }>`
-    SELECT users.id, users.id_no FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ${tokenHash(token)} AND sessions.expires_at > ${now}`.execute(db);
-  const row = rows[0];
+  const [row] = (await userOfSession(db, tokenHash(token), now)).rows;
   return row ? { id: row.id, idNo: row.id_no } : null;
 }
 
