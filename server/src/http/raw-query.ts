@@ -4,6 +4,7 @@ import { BadRequest } from './errors';
 export type RawQuery = ReadonlyMap<string, string | null>;
 
 function decode(part: string): string {
+  if (!part.includes('%')) return part;
   try {
     // Percent-decoding only: "+" is a literal plus in the app's encoding, never a space.
     return decodeURIComponent(part);

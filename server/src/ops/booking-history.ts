@@ -29,7 +29,8 @@ import {
   wholeNumber,
 } from '../http/params';
 import { randomBookingId } from '../security/tokens';
-import { SIGN_IN_AGAIN, sessionUser } from '../security/sessions';
+import type { SessionUser } from '../security/sessions';
+import { SIGN_IN_AGAIN, sessionKey, sessionUser } from '../security/sessions';
 import { queueBookingMail } from '../mail/outbox';
 
 const MAX_COUNT = 999;
@@ -38,43 +39,69 @@ const taken = (seats: readonly string[]) =>
   refusal(`Sorry, these seats are already taken: ${seats.join(', ')}`);
 
 type TripAndSeat = TripRow &
-  ShownOfferAndStops & { seat_name: string | null; booking_id: string | null; live: number };
+  ShownOfferAndStops & {
+    user_id: number | null;
+    user_id_no: string | null;
+    seat_name: string | null;
+    booking_id: string | null;
+    live: number;
+  };
 
 const tripAndSeatReads = new Map<number, ReturnType<typeof tripAndSeatRead>>();
 
 function tripAndSeatRead(count: number) {
   return compiledOnce(
-    (tripId: number, day: string, cutoff: number, ...names: string[]) => sql<TripAndSeat>`
-      SELECT trips.*, ${shownOfferAndStops}, fleet_seats.name AS seat_name,
-        booked_seats.booking_id, CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
+    (
+      session: string,
+      now: number,
+      tripId: number,
+      day: string,
+      cutoff: number,
+      ...names: string[]
+    ) =>
+      sql<TripAndSeat>`
+      SELECT trips.*, ${shownOfferAndStops}, users.id AS user_id, users.id_no AS user_id_no,
+        fleet_seats.name AS seat_name, booked_seats.booking_id,
+        CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
       FROM trips
+      LEFT JOIN sessions ON sessions.token_hash = ${session} AND sessions.expires_at > ${now}
+      LEFT JOIN users ON users.id = sessions.user_id
       LEFT JOIN fleet_seats ON fleet_seats.fleet_id = trips.fleet_id AND fleet_seats.retired = 0
         AND ${count > 0 ? sql`fleet_seats.name IN (${sql.join(names)})` : sql`1 = 0`}
       LEFT JOIN booked_seats ON booked_seats.trip_id = trips.id
         AND booked_seats.travel_date = ${day} AND booked_seats.seat_name = fleet_seats.name
       LEFT JOIN bookings ON bookings.id = booked_seats.booking_id
       WHERE trips.id = ${tripId}`,
-    3 + count,
+    5 + count,
   );
 }
 
 /**
- * The trip with its stops and shown offer, which of the named seats its coach has, and who holds
- * those of them that are held: what a booking must know before it may try to take them, in one
- * read, since every losing request of a rush for one seat makes it.
+ * The passenger signed in with the session, the trip with its stops and shown offer, which of the
+ * named seats its coach has, and who holds those of them that are held: what a booking must know
+ * before it may try to take them, in one read, since every losing request of a rush for one seat
+ * makes it.
  */
-async function tripAndSeats(
+async function bookingPreCheck(
   db: Db,
-  wanted: { tripId: number; date: string; names: readonly string[] },
+  asked: { session: string; now: number; tripId: number; date: string; names: readonly string[] },
   cutoff: number,
 ) {
-  const count = wanted.names.length;
+  const count = asked.names.length;
   let read = tripAndSeatReads.get(count);
   if (!read) {
     read = tripAndSeatRead(count);
     tripAndSeatReads.set(count, read);
   }
-  const { rows } = await read(db, wanted.tripId, wanted.date, cutoff, ...wanted.names);
+  const { rows } = await read(
+    db,
+    asked.session,
+    asked.now,
+    asked.tripId,
+    asked.date,
+    cutoff,
+    ...asked.names,
+  );
   const known = new Set<string>();
   const holders: SeatHolder[] = [];
   for (const r of rows) {
@@ -83,7 +110,12 @@ async function tripAndSeats(
     if (r.booking_id)
       holders.push({ seat_name: r.seat_name, booking_id: r.booking_id, live: r.live });
   }
-  return { trip: rows[0], known, holders };
+  const first = rows[0];
+  const user: SessionUser | null =
+    first?.user_id != null && first.user_id_no !== null
+      ? { id: first.user_id, idNo: first.user_id_no }
+      : null;
+  return { trip: first, user, known, holders };
 }
 
 async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
@@ -124,16 +156,16 @@ export const bookingHistory: Operation = async (ctx, req) => {
   }
 
   const now = ctx.options.now();
-  const user = await sessionUser(ctx.db, req.sessionToken, now);
-  if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
-
   const seats = chosenNames(seatPairs);
   const cutoff = holdCutoff(ctx);
-  const { trip, known, holders } = await tripAndSeats(
+  const { trip, known, holders, ...read } = await bookingPreCheck(
     ctx.db,
-    { tripId, date: day, names: seats },
+    { session: sessionKey(req.sessionToken), now, tripId, date: day, names: seats },
     cutoff,
   );
+  // Without the trip the read has no row to carry the session on.
+  const user = trip ? read.user : await sessionUser(ctx.db, req.sessionToken, now);
+  if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }

@@ -30,6 +30,11 @@ export async function endSession(db: Db, token: string | undefined): Promise<voi
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
+/** The digest a session is kept under, or '' (no session's) when the cookie cannot name one. */
+export function sessionKey(token: string | undefined): string {
+  return !token || token.length > 200 ? '' : tokenHash(token);
+}
+
 // Asked on every booking and payment request, so compiled once.
 const userOfSession = compiledOnce(
   (hash: string, now: number) => sql<{ id: number; id_no: string }>`
@@ -42,8 +47,9 @@ export async function sessionUser(
   token: string | undefined,
   now: number,
 ): Promise<SessionUser | null> {
-  if (!token || token.length > 200) return null;
-  const [row] = (await userOfSession(db, tokenHash(token), now)).rows;
+  const key = sessionKey(token);
+  if (!key) return null;
+  const [row] = (await userOfSession(db, key, now)).rows;
   return row ? { id: row.id, idNo: row.id_no } : null;
 }
 

@@ -10,6 +10,7 @@ import * as paymentsTicketKeys from './2026-12-24-payments-3-ticket-keys';
 import * as consoleStaff from './2026-12-24-console-1-staff';
 import * as consoleSettings from './2026-12-24-console-2-settings-in-database';
 import * as consoleSeatCountIndex from './2026-12-24-console-3-seat-count-index';
+import * as readsSeatPlanIndex from './2026-12-24-reads-1-seat-plan-index';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-console-1-staff': consoleStaff,
   '2026-12-24-console-2-settings-in-database': consoleSettings,
   '2026-12-24-console-3-seat-count-index': consoleSeatCountIndex,
+  '2026-12-24-reads-1-seat-plan-index': readsSeatPlanIndex,
 };
