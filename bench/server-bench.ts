@@ -10,7 +10,7 @@ import { signedInPassengers } from '../server/test/http-passengers';
 import { queryOf } from '../server/test/helpers';
 import { percentile } from './server/http';
 import type { Running } from './server/processes';
-import { load, startBareProcess, startServerProcess } from './server/processes';
+import { load, startBareProcess, startServerProcess, warm } from './server/processes';
 
 const CONTENDERS = 200;
 const USERS = 20;
@@ -31,41 +31,44 @@ const infoParams = (day: string): Params => [
   ['type', FIRST_ROUTE.fleetId],
 ];
 
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = 8;
 
-/**
- * Signs in USERS passengers, then CONTENDERS simultaneous bookings of one seat leave together
- * from several client threads over connections opened beforehand, so the figure is the server's
- * and not the cost of one client making two hundred requests.
- */
-export async function contention(
+interface Rusher {
+  cookie: string;
+  idNo: string;
+}
+
+function bookingPath(base: string, day: string, user: Rusher, seat: string): string {
+  const params: Params = [
+    ['trip_id_no', 101],
+    ['passenger_id', user.idNo],
+    ['trip_route_id', FIRST_ROUTE.routeId],
+    ['pickup_location', FIRST_ROUTE.start],
+    ['drop_location', FIRST_ROUTE.end],
+    ['facilities', '[]'],
+    ['price', '24.5'],
+    ['adult', '1'],
+    ['child_no', ''],
+    ['special', ''],
+    ['total_seat', 1],
+    ['seat_number', JSON.stringify([[seat, true]])],
+    ['offer_code', ''],
+    ['booking_date', day],
+  ];
+  return `${new URL(base).pathname}Api/booking_history?${queryOf(params)}`;
+}
+
+/** CONTENDERS bookings of one seat leaving together from several client threads. */
+async function rush(
   base: string,
   day: string,
-): Promise<{ wins: number; p99: number }> {
-  const users = await signedInPassengers(base, USERS, 'bench');
+  users: readonly Rusher[],
+  seat: string,
+): Promise<{ ms: number; won: boolean }[]> {
   const origin = new URL(base).origin;
   const booking = (i: number) => {
-    const user = users[i % USERS] as { cookie: string; idNo: string };
-    const params: Params = [
-      ['trip_id_no', 101],
-      ['passenger_id', user.idNo],
-      ['trip_route_id', FIRST_ROUTE.routeId],
-      ['pickup_location', FIRST_ROUTE.start],
-      ['drop_location', FIRST_ROUTE.end],
-      ['facilities', '[]'],
-      ['price', '24.5'],
-      ['adult', '1'],
-      ['child_no', ''],
-      ['special', ''],
-      ['total_seat', 1],
-      ['seat_number', '[["A1",true]]'],
-      ['offer_code', ''],
-      ['booking_date', day],
-    ];
-    return {
-      path: `${new URL(base).pathname}Api/booking_history?${queryOf(params)}`,
-      cookie: user.cookie,
-    };
+    const user = users[i % users.length] as Rusher;
+    return { path: bookingPath(base, day, user, seat), cookie: user.cookie };
   };
   const start = new SharedArrayBuffer(8);
   const flag = new Int32Array(start);
@@ -87,7 +90,25 @@ export async function contention(
   while (Atomics.load(flag, 1) < CLIENT_THREADS) await new Promise((r) => setTimeout(r, 10));
   Atomics.store(flag, 0, 1);
   Atomics.notify(flag, 0);
-  const answers = (await Promise.all(results)).flat();
+  return (await Promise.all(results)).flat();
+}
+
+/**
+ * Signs in USERS passengers, then CONTENDERS simultaneous bookings of one seat. A first rush for
+ * another seat and a second of refused bookings of it warm the booking path, as the read figures'
+ * first second warms theirs, so the figure is that of a server that has been running.
+ */
+export async function contention(
+  base: string,
+  day: string,
+): Promise<{ wins: number; p99: number }> {
+  const users = await signedInPassengers(base, USERS, 'bench');
+  await rush(base, day, users, 'B1');
+  const [user] = users as [Rusher];
+  await warm(`${new URL(base).origin}${bookingPath(base, day, user, 'B1')}`, {
+    cookie: user.cookie,
+  });
+  const answers = await rush(base, day, users, 'A1');
   return {
     wins: answers.filter((a) => a.won).length,
     p99: percentile(

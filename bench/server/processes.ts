@@ -48,16 +48,27 @@ export interface Load {
 }
 
 /** Load from autocannon's own process and worker threads, never from the measured process. */
-export async function load(
-  url: string,
-  options: { connections?: number; seconds?: number; workers?: number } = {},
-): Promise<Load> {
-  // A first second warms the JIT and the statement caches; only the second run counts.
-  await run(url, { ...options, seconds: 1 });
+interface LoadOptions {
+  connections?: number;
+  seconds?: number;
+  workers?: number;
+  cookie?: string;
+}
+
+export async function load(url: string, options: LoadOptions = {}): Promise<Load> {
+  await warm(url, options);
   return run(url, options);
 }
 
-function run(url: string, { connections = 32, seconds = 4, workers = 2 } = {}): Promise<Load> {
+/** A first second that warms the JIT and the statement caches; it is not counted. */
+export async function warm(url: string, options: LoadOptions = {}): Promise<void> {
+  await run(url, { ...options, seconds: 1 });
+}
+
+function run(
+  url: string,
+  { connections = 32, seconds = 4, workers = 2, cookie }: LoadOptions = {},
+): Promise<Load> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -70,6 +81,7 @@ function run(url: string, { connections = 32, seconds = 4, workers = 2 } = {}): 
         '-w',
         String(workers),
         '-j',
+        ...(cookie ? ['-H', `cookie=${cookie}`] : []),
         url,
       ],
       { stdio: ['ignore', 'pipe', 'ignore'] },
