@@ -119,6 +119,7 @@ describe('Api/booking_history', () => {
     ['a stop not on the route', { seats: seatsOf('D1'), pickup: 'Lakeside' }],
     ['a trip of another route', { seats: seatsOf('D1'), route: 2 }],
     ['a date outside the schedule', { seats: seatsOf('D1'), date: '2027-06-01' }],
+    ['a trip that does not exist', { seats: seatsOf('D1'), trip: 999 }],
   ])('refuses %s with status error', async (_name, b) => {
     const r = response(await h.book(demo, b));
     expect(r).toMatchObject({ status: 'error', message: expect.any(String) });
@@ -162,6 +163,16 @@ describe('Api/booking_history', () => {
     );
     expect(response(answer)).toEqual({ status: 'error', message: 'Please sign in again.' });
     expect((await h.statuses()).get('C3')).toBe('Free');
+  });
+
+  it('asks to sign in again before it says a trip does not exist', async () => {
+    const params = bookingParams({
+      passengerId: String(demo.user.id_no),
+      seats: seatsOf('C3'),
+      trip: 999,
+    });
+    const answer = await api(h.app, 'booking_history', params);
+    expect(response(answer)).toEqual({ status: 'error', message: 'Please sign in again.' });
   });
 
   it.each([
