@@ -3,6 +3,7 @@
 // Requests are written as prepared bytes on raw sockets, so the figure is the server's and not the
 // client library's cost of building two hundred requests.
 // Plain JavaScript: worker threads do not take the TypeScript loader.
+import { Buffer } from 'node:buffer';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
