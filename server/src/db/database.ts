@@ -60,8 +60,9 @@ export function openDatabase(config: DatabaseConfig): Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // Reads straight from the mapped file and a larger page cache spare a system call per page.
-  sqlite.pragma('mmap_size = 268435456');
+  // A larger page cache keeps the catalogue and the days being sold in memory. Pages are not
+  // memory-mapped: a mapped page costs more to fetch than a cached one (measured), and the cache
+  // is only dropped when another process commits, which reads far outnumber.
   sqlite.pragma('cache_size = -32000');
   const db = new Kysely<DB>({ dialect: new RidoraSqliteDialect(sqlite) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
