@@ -8,11 +8,13 @@ import { localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
 import { signedInPassengers } from '../server/test/http-passengers';
 import { queryOf } from '../server/test/helpers';
+import { median } from './median';
 import { percentile } from './server/http';
 import type { Running } from './server/processes';
 import { load, startBareProcess, startServerProcess, warm } from './server/processes';
 
 const CONTENDERS = 200;
+const READ_ROUNDS = 3;
 const USERS = 20;
 
 type Params = readonly [string, string | number][];
@@ -142,14 +144,28 @@ async function readFigures(): Promise<string[]> {
     fs.writeFileSync(bodyFile, await (await fetch(searchUrl)).text());
     bare = await startBareProcess(bodyFile);
 
-    const bareLoad = await load(bare.url);
-    const search = await load(searchUrl);
-    const info = await load(infoUrl);
+    // The machine's other load moves every figure, so the bare route is measured again beside
+    // each pair of reads and each round gives its own ratios; the median round is reported.
+    const rounds: { bare: number; search: number; info: number }[] = [];
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      const bareRps = (await load(bare.url)).rps;
+      rounds.push({
+        bare: bareRps,
+        search: (await load(searchUrl)).rps,
+        info: (await load(infoUrl)).rps,
+      });
+    }
     const { wins, p99 } = await contention(server.url, day);
-    const ratio = (rps: number) => (rps / bareLoad.rps).toFixed(2);
+    const figure = (of: 'search' | 'info') => {
+      const ratios = rounds.map((r) => r[of] / r.bare);
+      const rps = median(rounds.map((r) => r[of]));
+      return `${Math.round(rps)} req/s: ratio ${median(ratios).toFixed(2)} to the bare route (rounds ${ratios.map((x) => x.toFixed(2)).join(', ')})`;
+    };
+    const bareRps = Math.round(median(rounds.map((r) => r.bare)));
     return [
-      `server Api/search (SQLite, log on): ${Math.round(search.rps)} req/s vs bare Fastify route ${Math.round(bareLoad.rps)} req/s: ratio ${ratio(search.rps)} (target >= 0.5; 32 connections, separate processes)`,
-      `server Api/findBookingInformation (SQLite, log on): ${Math.round(info.rps)} req/s: ratio ${ratio(info.rps)} to the bare route (target >= 0.3)`,
+      `server bare Fastify route: ${bareRps} req/s (32 connections, separate processes, median of ${READ_ROUNDS} rounds)`,
+      `server Api/search (SQLite, log on): ${figure('search')} (target >= 0.5)`,
+      `server Api/findBookingInformation (SQLite, log on): ${figure('info')} (target >= 0.3)`,
       `server booking contention (SQLite, 1 worker): ${wins} of ${CONTENDERS} simultaneous bookings of one seat succeeded (must be 1); p99 latency ${p99.toFixed(1)} ms (target <= 50)`,
     ];
   } finally {
