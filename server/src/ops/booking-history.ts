@@ -38,7 +38,7 @@ const MAX_COUNT = 999;
 const taken = (seats: readonly string[]) =>
   refusal(`Sorry, these seats are already taken: ${seats.join(', ')}`);
 
-type TripAndSeat = TripRow &
+type PreCheckRow = TripRow &
   ShownOfferAndStops & {
     user_id: number | null;
     user_id_no: string | null;
@@ -47,9 +47,10 @@ type TripAndSeat = TripRow &
     live: number;
   };
 
-const tripAndSeatReads = new Map<number, ReturnType<typeof tripAndSeatRead>>();
+// One text for each number of seats asked for; a request names at most a couple of hundred.
+const preCheckReads = new Map<number, ReturnType<typeof preCheckRead>>();
 
-function tripAndSeatRead(count: number) {
+function preCheckRead(count: number) {
   return compiledOnce(
     (
       session: string,
@@ -59,7 +60,7 @@ function tripAndSeatRead(count: number) {
       cutoff: number,
       ...names: string[]
     ) =>
-      sql<TripAndSeat>`
+      sql<PreCheckRow>`
       SELECT trips.*, ${shownOfferAndStops}, users.id AS user_id, users.id_no AS user_id_no,
         fleet_seats.name AS seat_name, booked_seats.booking_id,
         CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
@@ -88,10 +89,10 @@ async function bookingPreCheck(
   cutoff: number,
 ) {
   const count = asked.names.length;
-  let read = tripAndSeatReads.get(count);
+  let read = preCheckReads.get(count);
   if (!read) {
-    read = tripAndSeatRead(count);
-    tripAndSeatReads.set(count, read);
+    read = preCheckRead(count);
+    preCheckReads.set(count, read);
   }
   const { rows } = await read(
     db,
