@@ -1,19 +1,24 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 
 import { firstFaces } from './first-faces';
+import { loadFirstFonts } from './first-fonts-load';
+import { useFirstFontsSettled } from './first-fonts-settled';
 
 /**
  * Starts fetching the first screen's faces and settles once they can be drawn. The entry calls it
  * as the script starts, so the fetch overlaps the rest of the evaluation; whoever asks for the
- * same faces later waits on the same fetch. A face that fails to load counts as loaded: the
- * system face is a better fallback than an app that never appears.
+ * same faces later waits on the same fetch.
  */
 export function startFirstFonts(): Promise<void> {
-  return loadAsync(firstFaces).catch(() => undefined);
+  return loadFirstFonts();
 }
 
-/** True once the first screen's faces can be drawn; a face that failed counts, as above. */
+/**
+ * True once the first screen's faces can be drawn. A face that fails to load counts as loaded:
+ * the system face is a better fallback than an app that never appears.
+ */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(firstFaces);
-  return loaded || error != null;
+  const settled = useFirstFontsSettled();
+  return settled && (loaded || error != null);
 }
