@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 // The frame's parts one by one, not through its index: the first bundle takes only these.
-import { loadLaterFonts, useAppFonts } from '../component/frame/fonts';
+import { useAppFonts } from '../component/frame/fonts';
+import { loadLaterFonts } from '../component/frame/later-fonts';
 import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';

@@ -5,6 +5,7 @@ import { alertTitle, label, upperLabel } from '../api/labels';
 import { Op, userUpdateParams } from '../api/operations';
 import { baseUrlOf, textOf, type Id, type UserRecord, type WebSettings } from '../api/records';
 import { useNavigation } from '../app/NavigationService';
+import { md5 } from '../platform/md5';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useScreenScope } from '../platform/scope';
 import { useRecord } from '../platform/use-record';
@@ -115,7 +116,7 @@ const captionOf = (entry: Entry, settings: unknown) =>
   `${placeholderOf(entry, settings)}${entry.required ? ' *' : ''}`;
 
 export function EditProfileScreen() {
-  const { api, store, alerts, md5, log } = usePlatform();
+  const { api, store, alerts, log } = usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
   const [state, update, current] = useRecord<EditProfileState>(() => ({

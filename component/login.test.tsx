@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { ApiResult } from '../api/client';
+import { earlyAnswer } from '../api/early-answer';
 import { createFakeOperator } from '../test/fake-operator';
 import { aUser, aWebSettings } from '../test/fixtures';
 import { advance, renderScreen, settle, TEST_BASE_URL } from '../test/render-screen';
@@ -105,6 +107,73 @@ describe('LoginScreen start-up', () => {
       }),
     });
     expect(screen.queryByTestId(TestId.login.logo)).toBeNull();
+  });
+});
+
+describe('LoginScreen with the settings asked for at start', () => {
+  const arrived: ApiResult = { ok: true, response: settings };
+
+  async function alreadyHere() {
+    const early = earlyAnswer(Promise.resolve(arrived));
+    await early.arrival;
+    return early;
+  }
+
+  it('draws the form at once from an answer already here, and asks for nothing', async () => {
+    const utils = renderScreen(<LoginScreen />, {
+      operator: operator(),
+      earlySettings: await alreadyHere(),
+    });
+    expect(screen.getByTestId(TestId.login.email).props.placeholder).toBe('Email');
+    await settle();
+    expect(utils.operator.requests).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent('Login');
+  });
+
+  it('still moves a signed-in user on', async () => {
+    const utils = renderScreen(<LoginScreen />, {
+      operator: operator(),
+      earlySettings: await alreadyHere(),
+      stored: { intro_tokenr: 'gable946' },
+    });
+    await settle();
+    expect(utils.moves).toEqual([['profile', undefined]]);
+  });
+
+  it('waits on an answer still on its way instead of asking again', async () => {
+    let answer!: (result: ApiResult) => void;
+    const early = earlyAnswer(new Promise((resolve) => (answer = resolve)));
+    const utils = renderScreen(<LoginScreen />, { operator: operator(), earlySettings: early });
+    await settle();
+    expect(screen.getByTestId(TestId.frame.spinner)).toBeTruthy();
+    answer(arrived);
+    await settle();
+    expect(screen.getByTestId(TestId.login.email)).toBeTruthy();
+    expect(utils.operator.requests).toEqual([]);
+  });
+
+  it('asks itself, through the connection probe, when the early request failed', async () => {
+    const early = earlyAnswer(Promise.reject(new Error('offline')));
+    await early.arrival;
+    const utils = renderScreen(<LoginScreen />, {
+      operator: operator(),
+      earlySettings: early,
+      connected: false,
+    });
+    await settle();
+    expect(alertText()).toEqual({ title: 'QOR', message: 'please Check Your Data Connection' });
+    fireEvent.press(screen.getByTestId(TestId.alert.positive));
+    await advance(5000);
+    expect(utils.operator.requests).toEqual([`${TEST_BASE_URL}Api/webSetting`]);
+    expect(screen.getByTestId(TestId.login.email)).toBeTruthy();
+  });
+
+  it('leaves the answer to the first login screen; a later one asks afresh', async () => {
+    const early = await alreadyHere();
+    renderScreen(<LoginScreen />, { operator: operator(), earlySettings: early }).unmount();
+    const later = renderScreen(<LoginScreen />, { operator: operator(), earlySettings: early });
+    await settle();
+    expect(later.operator.requests).toEqual([`${TEST_BASE_URL}Api/webSetting`]);
   });
 });
 

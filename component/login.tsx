@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op, loginParams } from '../api/operations';
@@ -24,23 +24,37 @@ const SETTINGS_RETRY_MS = 5000;
 
 type LoginState = StateData;
 
+/** What an arrived settings answer changes in the screen's record. */
+const shownSettings = (settings: WebSettings): Partial<LoginState> => ({
+  logo: textOf(settings.logo_url),
+  settings,
+  loading: false,
+});
+
 export function LoginScreen() {
-  const { api, store, alerts, connectivity, log, dismissKeyboard, defaultBaseUrl } = usePlatform();
+  const { api, store, alerts, connectivity, log, dismissKeyboard, defaultBaseUrl, earlySettings } =
+    usePlatform();
   const navigation = useNavigation();
   const scope = useScreenScope();
   // The settings are asked for while the faces load; the form waits for both.
   const fontsReady = useAppFonts();
-  const [state, update, current] = useRecord<LoginState>(() => ({
-    title: NO_CONNECTION_TITLE,
-    email: '',
-    pass: '',
-    logo: '',
-    settings: '',
-    loading: true,
-    size: 90,
-    color: '#401f40',
-    base_url: defaultBaseUrl,
-  }));
+  // Only the first login screen takes the answer asked for at start; any later one asks afresh.
+  const [early] = useState(() => earlySettings?.take() ?? null);
+  const [state, update, current] = useRecord<LoginState>(() => {
+    const record: LoginState = {
+      title: NO_CONNECTION_TITLE,
+      email: '',
+      pass: '',
+      logo: '',
+      settings: '',
+      loading: true,
+      size: 90,
+      color: '#401f40',
+      base_url: defaultBaseUrl,
+    };
+    const arrived = early?.now();
+    return arrived?.ok ? { ...record, ...shownSettings(arrived.response) } : record;
+  });
 
   // Before the first frame is painted rather than after it: the probe and the settings request
   // are then on their way while the spinner draws.
@@ -55,28 +69,42 @@ export function LoginScreen() {
           log('Api/webSetting failed', result.failure);
           return;
         }
-        const settings: WebSettings = result.response;
-        update({ logo: textOf(settings.logo_url), settings });
+        update(shownSettings(result.response));
       });
       update({ loading: false });
     };
 
-    scope.track(
-      connectivity.isConnected(),
-      (connected) => {
-        if (connected) {
-          requestSettings();
-          return;
-        }
-        alerts.show({
-          title: NO_CONNECTION_TITLE,
-          message: NO_CONNECTION_MESSAGE,
-          positive: { text: 'OK', onPress: () => scope.after(SETTINGS_RETRY_MS, requestSettings) },
-        });
-      },
-      (error) => log('Connectivity probe failed', error),
-    );
-  }, [alerts, api, connectivity, current, log, navigation, scope, store, update]);
+    const askAfresh = () =>
+      scope.track(
+        connectivity.isConnected(),
+        (connected) => {
+          if (connected) {
+            requestSettings();
+            return;
+          }
+          alerts.show({
+            title: NO_CONNECTION_TITLE,
+            message: NO_CONNECTION_MESSAGE,
+            positive: {
+              text: 'OK',
+              onPress: () => scope.after(SETTINGS_RETRY_MS, requestSettings),
+            },
+          });
+        },
+        (error) => log('Connectivity probe failed', error),
+      );
+
+    if (current().settings !== '') return;
+    if (!early || early.now()) {
+      // Nothing asked for at start, or it failed: this screen asks itself.
+      askAfresh();
+      return;
+    }
+    scope.track(early.arrival, (result) => {
+      if (result.ok) update(shownSettings(result.response));
+      else askAfresh();
+    });
+  }, [alerts, api, connectivity, current, early, log, navigation, scope, store, update]);
 
   const accountParams = () => ({ logo: current().logo, settings: current().settings });
 

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { alertMessage, byId, openApp, pressAlert, product, serverLog, signIn } from './harness';
+import {
+  alertMessage,
+  byId,
+  openApp,
+  pressAlert,
+  product,
+  serverLog,
+  sharedBrowser,
+  signIn,
+} from './harness';
 
 interface Labels {
   email: string;
@@ -31,6 +40,36 @@ describe('login', () => {
     const email = byId(page, 'login-email');
     await email.waitFor();
     assert.equal(await email.getAttribute('placeholder'), (await labels()).email);
+    await context.close();
+  });
+
+  it('draws the form only once its two text faces and its icon face have loaded', async () => {
+    const { url } = await product();
+    const context = await sharedBrowser().newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    // Read in the page at the moment the field is added, before anything else can run.
+    await page.addInitScript(() => {
+      const families = ['Montserrat-Regular', 'Montserrat-SemiBold', 'FontAwesome'];
+      const seen = window as unknown as { facesAtForm?: Record<string, boolean> };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="login-email"]')) return;
+        observer.disconnect();
+        const loaded = [...document.fonts].filter((face) => face.status === 'loaded');
+        seen.facesAtForm = Object.fromEntries(
+          families.map((family) => [
+            family,
+            loaded.some((face) => face.family.replace(/"/g, '') === family),
+          ]),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await byId(page, 'login-email').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { facesAtForm?: unknown }).facesAtForm),
+      { 'Montserrat-Regular': true, 'Montserrat-SemiBold': true, FontAwesome: true },
+    );
     await context.close();
   });
 

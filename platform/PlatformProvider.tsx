@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/client';
+import type { EarlyAnswer } from '../api/early-answer';
 import type { LocalStore } from '../store/local-store';
 import type { AlertService } from './alerts/alert-store';
 import type { Connectivity } from './connectivity';
@@ -14,10 +15,11 @@ export interface Facilities {
   alerts: AlertService;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
-  md5(text: string): string;
   log: DebugLog;
   dismissKeyboard(): void;
   defaultBaseUrl: string;
+  /** The settings answer, when it was asked for before the first screen was drawn. */
+  earlySettings: EarlyAnswer | null;
 }
 
 const FacilitiesContext = createContext<Facilities | null>(null);

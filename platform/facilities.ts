@@ -5,9 +5,9 @@ import { createApiClient, fetchGet } from '../api/client';
 import { createLocalStore } from '../store/local-store';
 import type { AlertService } from './alerts/alert-store';
 import { defaultBaseUrl } from './config';
+import { earlySettings } from './early-settings';
 import { netInfoConnectivity } from './connectivity';
 import { debugLog } from './log';
-import { md5 } from './md5';
 import type { Facilities } from './PlatformProvider';
 import { linkingOpener } from './url-opener';
 
@@ -19,9 +19,9 @@ export function deviceFacilities(alerts: AlertService): Facilities {
     alerts,
     connectivity: netInfoConnectivity,
     urlOpener: linkingOpener,
-    md5,
     log: debugLog,
     dismissKeyboard: () => Keyboard.dismiss(),
     defaultBaseUrl,
+    earlySettings,
   };
 }

@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createApiClient } from '../api/client';
+import type { EarlyAnswer } from '../api/early-answer';
 import { NavigationProvider, type NavigationService } from '../app/NavigationService';
 import type { Params, Route } from '../app/routes';
 import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';
-import { md5 } from '../platform/md5';
 import { PlatformProvider, type Facilities } from '../platform/PlatformProvider';
 import { createLocalStore } from '../store/local-store';
 import { memoryBackend } from './memory-backend';
@@ -31,6 +31,8 @@ export interface RenderOptions {
   stored?: Record<string, string>;
   connected?: boolean | 'fail';
   canOpenUrls?: boolean;
+  /** A settings answer asked for before the screen was drawn, as the web entry does. */
+  earlySettings?: EarlyAnswer;
 }
 
 /** A screen under the fake platform and a recording navigation, with the alert layer on top. */
@@ -64,10 +66,10 @@ export function renderScreen(element: ReactElement, options: RenderOptions = {})
         opener.opened.push(url);
       },
     },
-    md5,
     log,
     dismissKeyboard,
     defaultBaseUrl: TEST_BASE_URL,
+    earlySettings: options.earlySettings ?? null,
   };
   const utils = render(
     <PlatformProvider facilities={facilities}>

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FaIcon, type FaIconName } from './icons';
+import { FaIcon, type FaIconName } from './fa-icon';
 import { colors, fonts } from './theme';
 
 /** A bordered text entry with an icon at its left, as on the account and bank transfer forms. */

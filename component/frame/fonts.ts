@@ -1,23 +1,16 @@
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 
-import { firstIconFonts, laterIconFonts } from './icons';
-import { fonts } from './theme';
-
-/** What the first screen draws with: the two Montserrat faces and the envelope and lock glyphs. */
-const firstFaces = {
-  ...firstIconFonts,
-  [fonts.regular]: Montserrat_400Regular,
-  [fonts.semiBold]: Montserrat_600SemiBold,
-};
+import { firstFaces } from './first-faces';
+import { loadFirstFonts } from './first-fonts-load';
+import { useFirstFontsSettled } from './first-fonts-settled';
 
 /**
- * Starts fetching the first screen's faces; the entry calls it before React first draws, so the
- * fetch overlaps that work. Whoever asks for the same faces later waits on the same fetch.
+ * Starts fetching the first screen's faces and settles once they can be drawn. The entry calls it
+ * as the script starts, so the fetch overlaps the rest of the evaluation; whoever asks for the
+ * same faces later waits on the same fetch.
  */
-export function startFirstFonts(): void {
-  loadAsync(firstFaces).catch(() => undefined);
+export function startFirstFonts(): Promise<void> {
+  return loadFirstFonts();
 }
 
 /**
@@ -26,13 +19,6 @@ export function startFirstFonts(): void {
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(firstFaces);
-  return loaded || error != null;
-}
-
-/**
- * Loads the icon faces of the later screens, which the first one must not wait for. An icon drawn
- * before its face has arrived loads the face itself; this only makes that rare.
- */
-export function loadLaterFonts(): Promise<void> {
-  return loadAsync(laterIconFonts).catch(() => undefined);
+  const settled = useFirstFontsSettled();
+  return settled && (loaded || error != null);
 }

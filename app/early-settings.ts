@@ -1,2 +1,0 @@
-/** On a phone the settings request starts with the login screen; only the web starts it earlier. */
-export {};
