@@ -95,29 +95,39 @@ async function rush(
   return (await Promise.all(results)).flat();
 }
 
+/** Seats of trip 101 that the measured rushes go for, one rush each. */
+const RUSHED_SEATS = ['A1', 'A2', 'A3', 'A4', 'B2'];
+
 /**
- * Signs in USERS passengers, then CONTENDERS simultaneous bookings of one seat. A first rush for
- * another seat and a second of refused bookings of it warm the booking path, as the read figures'
- * first second warms theirs, so the figure is that of a server that has been running.
+ * Signs in USERS passengers, then rushes of CONTENDERS simultaneous bookings of one seat, each for
+ * a seat of its own. A first rush for another seat and a second of refused bookings of it warm
+ * the booking path, as the read figures' first second warms theirs, so the figure is that of a
+ * server that has been running. One rush is a single sample, which one collection pause can
+ * spoil, so the median rush's p99 is reported.
  */
 export async function contention(
   base: string,
   day: string,
-): Promise<{ wins: number; p99: number }> {
+): Promise<{ wins: number[]; p99: number; p99s: number[] }> {
   const users = await signedInPassengers(base, USERS, 'bench');
   await rush(base, day, users, 'B1');
   const [user] = users as [Rusher];
   await warm(`${new URL(base).origin}${bookingPath(base, day, user, 'B1')}`, {
     cookie: user.cookie,
   });
-  const answers = await rush(base, day, users, 'A1');
-  return {
-    wins: answers.filter((a) => a.won).length,
-    p99: percentile(
-      answers.map((a) => a.ms),
-      99,
-    ),
-  };
+  const wins: number[] = [];
+  const p99s: number[] = [];
+  for (const seat of RUSHED_SEATS) {
+    const answers = await rush(base, day, users, seat);
+    wins.push(answers.filter((a) => a.won).length);
+    p99s.push(
+      percentile(
+        answers.map((a) => a.ms),
+        99,
+      ),
+    );
+  }
+  return { wins, p99: median(p99s), p99s };
 }
 
 function tempDir(): string {
@@ -155,7 +165,7 @@ async function readFigures(): Promise<string[]> {
         info: (await load(infoUrl)).rps,
       });
     }
-    const { wins, p99 } = await contention(server.url, day);
+    const { wins, p99, p99s } = await contention(server.url, day);
     const figure = (of: 'search' | 'info') => {
       const ratios = rounds.map((r) => r[of] / r.bare);
       const rps = median(rounds.map((r) => r[of]));
@@ -166,7 +176,7 @@ async function readFigures(): Promise<string[]> {
       `server bare Fastify route: ${bareRps} req/s (32 connections, separate processes, median of ${READ_ROUNDS} rounds)`,
       `server Api/search (SQLite, log on): ${figure('search')} (target >= 0.5)`,
       `server Api/findBookingInformation (SQLite, log on): ${figure('info')} (target >= 0.3)`,
-      `server booking contention (SQLite, 1 worker): ${wins} of ${CONTENDERS} simultaneous bookings of one seat succeeded (must be 1); p99 latency ${p99.toFixed(1)} ms (target <= 50)`,
+      `server booking contention (SQLite, 1 worker): ${wins.join(', ')} of ${CONTENDERS} simultaneous bookings of one seat succeeded in ${RUSHED_SEATS.length} rushes (must be 1 each); p99 latency ${p99.toFixed(1)} ms, median rush (rushes ${p99s.map((x) => x.toFixed(1)).join(', ')}) (target <= 50)`,
     ];
   } finally {
     await bare?.stop();
