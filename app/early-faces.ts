@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
 import { firstFaces } from '../component/frame/first-faces';
-import { startFirstFonts } from '../component/frame/fonts';
+import { loadFirstFonts } from '../component/frame/first-fonts-load';
 
 /*
  * A face asked for through a style rule is fetched only once the script has finished running; a
@@ -19,5 +19,8 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   }
 }
 
-/** The first screen's faces, asked for as the script starts, before the rest is evaluated. */
-export const firstFacesLoad: Promise<void> = startFirstFonts();
+/**
+ * The first screen's faces, asked for as the script starts, so the fetch overlaps the rest of the
+ * evaluation; whoever asks for the same faces later waits on the same fetch.
+ */
+export const firstFacesLoad: Promise<void> = loadFirstFonts();

@@ -6,7 +6,7 @@ export { FormButton } from './FormButton';
 export { HiddenHeading } from './HiddenHeading';
 export { IconField } from './IconField';
 export type { DetailRowVariant } from './DetailRow';
-export { startFirstFonts, useAppFonts } from './fonts';
+export { useAppFonts } from './fonts';
 export { loadLaterFonts } from './later-fonts';
 export { Fa5Icon, FaIcon, MaterialIcon } from './icons';
 export type { Fa5IconName, FaIconName, MaterialIconName } from './icons';
