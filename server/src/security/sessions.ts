@@ -35,7 +35,8 @@ export function sessionKey(token: string | undefined): string {
   return !token || token.length > 200 ? '' : tokenHash(token);
 }
 
-// Asked on every booking and payment request, so compiled once.
+// Asked on every payment report and profile change (bookings read it with their trip), so
+// compiled once.
 const userOfSession = compiledOnce(
   (hash: string, now: number) => sql<{ id: number; id_no: string }>`
     SELECT users.id, users.id_no FROM sessions JOIN users ON users.id = sessions.user_id
