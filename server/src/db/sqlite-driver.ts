@@ -2,6 +2,8 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 
+import { ReadSnapshot } from './read-snapshot';
+
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -10,8 +12,11 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 class CachedSqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  readonly snapshot: ReadSnapshot;
 
-  constructor(readonly db: BetterSqlite3.Database) {}
+  constructor(readonly db: BetterSqlite3.Database) {
+    this.snapshot = new ReadSnapshot(db);
+  }
 
   private prepare(text: string): BetterSqlite3.Statement {
     let statement = this.statements.get(text);
@@ -27,6 +32,7 @@ class CachedSqliteConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
+    this.snapshot.before(statement.reader && statement.readonly);
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return {
@@ -38,6 +44,8 @@ class CachedSqliteConnection implements DatabaseConnection {
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     const statement = this.prepare(query.sql);
+    // A stream outlives the turn, so it reads in a transaction of its own.
+    this.snapshot.before(false);
     for (const row of statement.iterate(...(query.parameters as unknown[]))) {
       yield { rows: [row as R] };
     }
@@ -108,6 +116,7 @@ export class ImmediateSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.connection.snapshot.leave();
     this.connection.db.close();
   }
 }
