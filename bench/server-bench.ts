@@ -11,10 +11,11 @@ import { queryOf } from '../server/test/helpers';
 import { median } from './median';
 import { percentile } from './server/http';
 import type { Running } from './server/processes';
-import { load, startBareProcess, startServerProcess, warm } from './server/processes';
+import { load, measure, startBareProcess, startServerProcess, warm } from './server/processes';
 
 const CONTENDERS = 200;
-const READ_ROUNDS = 3;
+const READ_ROUNDS = 7;
+const READ_SECONDS = 2;
 const USERS = 20;
 
 type Params = readonly [string, string | number][];
@@ -154,15 +155,16 @@ async function readFigures(): Promise<string[]> {
     fs.writeFileSync(bodyFile, await (await fetch(searchUrl)).text());
     bare = await startBareProcess(bodyFile);
 
-    // The machine's other load moves every figure, so the bare route is measured again beside
-    // each pair of reads and each round gives its own ratios; the median round is reported.
+    // The machine's other load moves every figure from one second to the next, so the three are
+    // measured in short turns, each round giving its own ratios; the median round is reported.
+    for (const url of [bare.url, searchUrl, infoUrl]) await warm(url);
     const rounds: { bare: number; search: number; info: number }[] = [];
+    const slice = (url: string) => measure(url, { seconds: READ_SECONDS }).then((l) => l.rps);
     for (let round = 0; round < READ_ROUNDS; round++) {
-      const bareRps = (await load(bare.url)).rps;
       rounds.push({
-        bare: bareRps,
-        search: (await load(searchUrl)).rps,
-        info: (await load(infoUrl)).rps,
+        bare: await slice(bare.url),
+        search: await slice(searchUrl),
+        info: await slice(infoUrl),
       });
     }
     const { wins, p99, p99s } = await contention(server.url, day);

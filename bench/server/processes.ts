@@ -57,15 +57,16 @@ interface LoadOptions {
 
 export async function load(url: string, options: LoadOptions = {}): Promise<Load> {
   await warm(url, options);
-  return run(url, options);
+  return measure(url, options);
 }
 
 /** A first second that warms the JIT and the statement caches; it is not counted. */
 export async function warm(url: string, options: LoadOptions = {}): Promise<void> {
-  await run(url, { ...options, seconds: 1 });
+  await measure(url, { ...options, seconds: 1 });
 }
 
-function run(
+/** A load with nothing before it, for a server that has been warmed already. */
+export function measure(
   url: string,
   { connections = 32, seconds = 4, workers = 2, cookie }: LoadOptions = {},
 ): Promise<Load> {
