@@ -41,6 +41,14 @@ const bookingInformation = compiledOnce(
     WHERE trips.id = ${tripId}`,
 );
 
+/** A block's seats in plan order, each marked by whether a live booking holds it. */
+function seatsOfBlock(names: string | null, booked: ReadonlySet<string>) {
+  return splitNames(names).map((name) => ({
+    name,
+    status: booked.has(name) ? 'Booked' : 'Free',
+  }));
+}
+
 export const findBookingInformation: Operation = async (ctx, req) => {
   const routeId = positiveId(req.query, 'route');
   const tripId = positiveId(req.query, 'trip_id_no');
@@ -58,7 +66,6 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   }
 
   const booked = new Set(splitNames(trip.booked_seats));
-  const seat = (name: string) => ({ name, status: booked.has(name) ? 'Booked' : 'Free' });
 
   return {
     response: {
@@ -75,8 +82,8 @@ export const findBookingInformation: Operation = async (ctx, req) => {
         special_price: String(trip.special_price),
         group_price_per_person: trip.group_price_per_person,
       },
-      leftsite: splitNames(trip.left_seats).map(seat),
-      right: splitNames(trip.right_seats).map(seat),
+      leftsite: seatsOfBlock(trip.left_seats, booked),
+      right: seatsOfBlock(trip.right_seats, booked),
       ll: trip.left_columns,
       rl: trip.right_columns,
     },
