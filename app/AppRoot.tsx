@@ -3,7 +3,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 // The frame's parts one by one, not through its index: the first bundle takes only these.
 import { useAppFonts } from '../component/frame/fonts';
-import { loadLaterFonts } from '../component/frame/later-fonts';
 import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
 import { AlertHost } from '../platform/alerts/AlertHost';
@@ -28,10 +27,7 @@ export function AppRoot() {
   useEffect(() => {
     if (!fontsReady) return;
     // Late enough that the first screen's own requests and drawing go first.
-    const timer = setTimeout(() => {
-      void preloadLaterScreens();
-      void loadLaterFonts();
-    }, LATER_LOAD_DELAY_MS);
+    const timer = setTimeout(() => void preloadLaterScreens(), LATER_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [fontsReady]);
   return (

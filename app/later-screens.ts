@@ -1,4 +1,5 @@
 /** Every screen but the first: one chunk, fetched after the login form is up. */
+export { loadLaterFonts } from '../component/frame/later-fonts';
 export { BankPaymentScreen } from '../component/bank';
 export { CashPaymentScreen } from '../component/cash';
 export { EditProfileScreen } from '../component/editprofile';

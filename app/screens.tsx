@@ -13,7 +13,8 @@ type Screen = ComponentType<ScreenProps>;
  * shown, whichever is first.
  */
 const loadLater = () => import('./later-screens');
-const fromLater = (name: keyof typeof LaterScreenModules) =>
+type LaterScreenName = Exclude<keyof typeof LaterScreenModules, 'loadLaterFonts'>;
+const fromLater = (name: LaterScreenName) =>
   laterScreen(() => loadLater().then((screens) => screens[name]));
 
 const later = {
@@ -33,9 +34,12 @@ const later = {
   registration: fromLater('RegistrationScreen'),
 };
 
-/** Fetches the code of every screen but the first, ahead of its use. */
+/** Fetches the code of every screen but the first, and the faces only they draw, ahead of use. */
 export function preloadLaterScreens(): Promise<unknown> {
-  return Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
+  return Promise.allSettled([
+    ...Object.values(later).map((screen) => screen.preload()),
+    loadLater().then((code) => code.loadLaterFonts()),
+  ]);
 }
 
 /** The side panel's content; the same component is also the stack route `sidedrawer`. */
