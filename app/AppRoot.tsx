@@ -5,9 +5,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useAppFonts } from '../component/frame/fonts';
 import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
-import { AlertHost } from '../platform/alerts/AlertHost';
 import { deviceFacilities } from '../platform/facilities';
 import { PlatformProvider, type Facilities } from '../platform/PlatformProvider';
+import { AlertLayer, preloadAlertHost } from './alert-layer';
 import { createNavigationStore, NavigationProvider } from './NavigationService';
 import { Navigator } from './Navigator';
 import { preloadLaterScreens } from './screens';
@@ -27,7 +27,10 @@ export function AppRoot() {
   useEffect(() => {
     if (!fontsReady) return;
     // Late enough that the first screen's own requests and drawing go first.
-    const timer = setTimeout(() => void preloadLaterScreens(), LATER_LOAD_DELAY_MS);
+    const timer = setTimeout(() => {
+      void preloadLaterScreens();
+      void preloadAlertHost();
+    }, LATER_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [fontsReady]);
   return (
@@ -38,7 +41,7 @@ export function AppRoot() {
             <Navigator store={navigation} />
           </View>
         </View>
-        <AlertHost queue={alerts} />
+        <AlertLayer queue={alerts} />
       </NavigationProvider>
     </PlatformProvider>
   );

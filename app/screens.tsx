@@ -13,7 +13,7 @@ type Screen = ComponentType<ScreenProps>;
  * shown, whichever is first.
  */
 const loadLater = () => import('./later-screens');
-type LaterScreenName = Exclude<keyof typeof LaterScreenModules, 'loadLaterFonts'>;
+type LaterScreenName = Exclude<keyof typeof LaterScreenModules, 'loadLaterFonts' | 'AlertHost'>;
 const fromLater = (name: LaterScreenName) =>
   laterScreen(() => loadLater().then((screens) => screens[name]));
 
