@@ -4,6 +4,7 @@
  */
 export { loadLaterFonts } from '../component/frame/later-fonts';
 export { AlertHost } from '../platform/alerts/AlertHost';
+export { Dashboard } from './Dashboard';
 export { BankPaymentScreen } from '../component/bank';
 export { CashPaymentScreen } from '../component/cash';
 export { EditProfileScreen } from '../component/editprofile';
