@@ -3,12 +3,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 // The frame's parts one by one, not through its index: the first bundle takes only these.
 import { useAppFonts } from '../component/frame/fonts';
-import { loadLaterFonts } from '../component/frame/later-fonts';
 import { colors } from '../component/frame/theme';
 import { createAlertQueue } from '../platform/alerts/alert-store';
-import { AlertHost } from '../platform/alerts/AlertHost';
 import { deviceFacilities } from '../platform/facilities';
 import { PlatformProvider, type Facilities } from '../platform/PlatformProvider';
+import { AlertLayer, preloadAlertHost } from './alert-layer';
 import { createNavigationStore, NavigationProvider } from './NavigationService';
 import { Navigator } from './Navigator';
 import { preloadLaterScreens } from './screens';
@@ -30,7 +29,7 @@ export function AppRoot() {
     // Late enough that the first screen's own requests and drawing go first.
     const timer = setTimeout(() => {
       void preloadLaterScreens();
-      void loadLaterFonts();
+      void preloadAlertHost();
     }, LATER_LOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [fontsReady]);
@@ -42,7 +41,7 @@ export function AppRoot() {
             <Navigator store={navigation} />
           </View>
         </View>
-        <AlertHost queue={alerts} />
+        <AlertLayer queue={alerts} />
       </NavigationProvider>
     </PlatformProvider>
   );

@@ -1,12 +1,10 @@
 import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { Concealed } from './Concealed';
-import { DrawerPanel } from './DrawerPanel';
 import type { NavigationState } from './navigation-state';
 import type { NavigationStore } from './NavigationService';
 import { BACK_TARGET } from './routes';
-import { DrawerContent, screenFor, topScreenFor } from './screens';
+import { DashboardFrame, topScreenFor } from './screens';
 
 /** The route whose screen the user sees now. */
 export function visibleRoute(state: NavigationState) {
@@ -43,38 +41,9 @@ export function Navigator({ store }: { store: NavigationStore }) {
       </View>
     );
   }
-  return <Dashboard key={state.topKey} state={state} store={store} />;
-}
-
-/** Every stack screen stays mounted, keeping its state and timers; only the top one is shown. */
-function Dashboard({ state, store }: { state: NavigationState; store: NavigationStore }) {
-  const topIndex = state.stack.length - 1;
-  return (
-    <View style={styles.fill}>
-      <Concealed concealed={state.drawerOpen} style={styles.fill}>
-        {state.stack.map((entry, i) => {
-          const hidden = i !== topIndex;
-          return (
-            <Concealed
-              key={entry.key}
-              concealed={hidden}
-              style={[styles.fill, hidden && styles.gone]}
-              testID={`screen-${entry.route}`}
-              role="main"
-            >
-              {createElement(screenFor(entry.route), { params: entry.params })}
-            </Concealed>
-          );
-        })}
-      </Concealed>
-      <DrawerPanel open={state.drawerOpen} onClose={store.closeDrawer}>
-        <DrawerContent />
-      </DrawerPanel>
-    </View>
-  );
+  return <DashboardFrame key={state.topKey} state={state} store={store} />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  gone: { display: 'none' },
 });

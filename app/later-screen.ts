@@ -2,11 +2,9 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import type { ScreenProps } from './routes';
 
-type Screen = ComponentType<ScreenProps>;
-
-export interface LaterScreen {
+export interface LaterScreen<P extends object = ScreenProps> {
   /** Stands in the route table; draws nothing until the screen's code has arrived. */
-  Screen: Screen;
+  Screen: ComponentType<P>;
   /** Fetches the screen's code ahead of its first use. */
   preload(): Promise<unknown>;
 }
@@ -16,9 +14,11 @@ export interface LaterScreen {
  * earlier by `preload`. Once the code is here it draws at once, with no frame of anything else.
  * A fetch that fails is tried again by the next screen of its kind that is shown.
  */
-export function laterScreen(load: () => Promise<Screen>): LaterScreen {
-  let loaded: Screen | null = null;
-  let pending: Promise<Screen> | null = null;
+export function laterScreen<P extends object = ScreenProps>(
+  load: () => Promise<ComponentType<P>>,
+): LaterScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     pending ??= load().then(
       (screen) => (loaded = screen),
@@ -30,7 +30,7 @@ export function laterScreen(load: () => Promise<Screen>): LaterScreen {
     return pending;
   };
 
-  function Later(props: ScreenProps) {
+  function Later(props: P) {
     const [, arrived] = useState(0);
     useEffect(() => {
       if (loaded) return;

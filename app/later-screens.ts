@@ -1,4 +1,10 @@
-/** Every screen but the first: one chunk, fetched after the login form is up. */
+/**
+ * Every screen but the first, and what only they or an alert draw: one chunk, fetched after the
+ * login form is up.
+ */
+export { loadLaterFonts } from '../component/frame/later-fonts';
+export { AlertHost } from '../platform/alerts/AlertHost';
+export { Dashboard } from './Dashboard';
 export { BankPaymentScreen } from '../component/bank';
 export { CashPaymentScreen } from '../component/cash';
 export { EditProfileScreen } from '../component/editprofile';

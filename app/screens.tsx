@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../component/login';
+import type { DashboardProps } from './Dashboard';
 import { laterScreen } from './later-screen';
 import type * as LaterScreenModules from './later-screens';
 import type { ScreenProps, StackRoute, TopRoute } from './routes';
@@ -13,7 +14,10 @@ type Screen = ComponentType<ScreenProps>;
  * shown, whichever is first.
  */
 const loadLater = () => import('./later-screens');
-const fromLater = (name: keyof typeof LaterScreenModules) =>
+type LaterScreenName = {
+  [K in keyof typeof LaterScreenModules]: (typeof LaterScreenModules)[K] extends Screen ? K : never;
+}[keyof typeof LaterScreenModules];
+const fromLater = (name: LaterScreenName) =>
   laterScreen(() => loadLater().then((screens) => screens[name]));
 
 const later = {
@@ -33,9 +37,17 @@ const later = {
   registration: fromLater('RegistrationScreen'),
 };
 
-/** Fetches the code of every screen but the first, ahead of its use. */
+/** The `Dashboard` top route: the main stack under its locked drawer. */
+const dashboard = laterScreen<DashboardProps>(() => loadLater().then((code) => code.Dashboard));
+export const DashboardFrame = dashboard.Screen;
+
+/** Fetches the code of every screen but the first, and the faces only they draw, ahead of use. */
 export function preloadLaterScreens(): Promise<unknown> {
-  return Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
+  return Promise.allSettled([
+    ...Object.values(later).map((screen) => screen.preload()),
+    dashboard.preload(),
+    loadLater().then((code) => code.loadLaterFonts()),
+  ]);
 }
 
 /** The side panel's content; the same component is also the stack route `sidedrawer`. */

@@ -18,6 +18,9 @@ interface Labels {
   email_and_password_d_match: string;
 }
 
+/** The settings answer the server writes into the app's page. */
+const SETTINGS_BLOCK = /<script type="application\/json" id="web-settings">[^<]*<\/script>/;
+
 async function labels(): Promise<Labels> {
   const { url } = await product();
   const answer = await fetch(`${url}Api/webSetting`);
@@ -25,9 +28,31 @@ async function labels(): Promise<Labels> {
 }
 
 describe('login', () => {
-  it('shows the spinner until the settings arrive, then the form with their labels', async () => {
+  it('draws the form with the labels of the settings the page carries, asking for none', async () => {
+    const { url } = await product();
+    const context = await sharedBrowser().newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('Api/webSetting')) asked.push(request.url());
+    });
+    await page.goto(url);
+    const email = byId(page, 'login-email');
+    await email.waitFor();
+    assert.equal(await email.getAttribute('placeholder'), (await labels()).email);
+    assert.deepEqual(asked, []);
+    await context.close();
+  });
+
+  it('on a page without settings, shows the spinner until they arrive, then the form', async () => {
     const { url } = await product();
     const { context, page } = await openApp();
+    await page.route(url, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(SETTINGS_BLOCK, '');
+      assert.ok(!body.includes('web-settings'), 'the page goes out without its settings');
+      await route.fulfill({ response: answer, body });
+    });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/Api/webSetting', async (route) => {

@@ -9,7 +9,7 @@ export interface Connectivity {
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** An unknown state (null) counts as connected: only a known absence of a connection stops us. */
-export const netInfoConnectivity: Connectivity = {
+export const deviceConnectivity: Connectivity = {
   async isConnected() {
     const state = await NetInfo.fetch();
     return state.isConnected !== false;

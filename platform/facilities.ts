@@ -6,7 +6,7 @@ import { createLocalStore } from '../store/local-store';
 import type { AlertService } from './alerts/alert-store';
 import { defaultBaseUrl } from './config';
 import { earlySettings } from './early-settings';
-import { netInfoConnectivity } from './connectivity';
+import { deviceConnectivity } from './connectivity';
 import { debugLog } from './log';
 import type { Facilities } from './PlatformProvider';
 import { linkingOpener } from './url-opener';
@@ -17,7 +17,7 @@ export function deviceFacilities(alerts: AlertService): Facilities {
     api: createApiClient(fetchGet),
     store: createLocalStore(AsyncStorage),
     alerts,
-    connectivity: netInfoConnectivity,
+    connectivity: deviceConnectivity,
     urlOpener: linkingOpener,
     log: debugLog,
     dismissKeyboard: () => Keyboard.dismiss(),

@@ -1,6 +1,5 @@
 import { loadAsync } from 'expo-font';
 
-import { loadInDocument } from './faces-in-document';
 import { firstFaces } from './first-faces';
 
 let load: Promise<void> | null = null;
@@ -12,7 +11,6 @@ let settled = false;
  */
 export function loadFirstFonts(): Promise<void> {
   load ??= loadAsync(firstFaces)
-    .then(() => loadInDocument(Object.keys(firstFaces)))
     .catch(() => undefined)
     .then(() => {
       settled = true;

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { testApp } from './helpers';
+import { pageWithSettings, SETTINGS_ELEMENT_ID } from '../src/http/index-page';
+import { PUBLIC_URL, testApp } from './helpers';
 
 const HOST = { host: '127.0.0.1:8080' };
 
@@ -46,6 +47,37 @@ describe('pages and files', () => {
     const res = await app.inject({ url, headers: HOST });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  const settingsBlock = (page: string): unknown => {
+    const open = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">`;
+    const start = page.indexOf(open);
+    if (start < 0) return null;
+    return JSON.parse(page.slice(start + open.length, page.indexOf('</script>', start)));
+  };
+
+  it.each(['/', '/index.html'])(
+    'writes the settings answer for the public address into the app page at %s',
+    async (url) => {
+      const page = await app.inject({ url, headers: HOST });
+      const settings = await app.inject({ url: '/Api/webSetting', headers: HOST });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.body).toContain('<div id="root">');
+      expect(settingsBlock(page.body)).toEqual({ base: PUBLIC_URL, answer: settings.json() });
+    },
+  );
+
+  it('keeps every label inside the settings block, whatever it says', () => {
+    const label = '</script><script>alert(1)</script><!--';
+    const page = pageWithSettings('<html><head></head><body></body></html>', PUBLIC_URL, {
+      response: { email: label },
+    });
+    expect(page.match(/<\/script>/g)).toHaveLength(1);
+    expect(page.indexOf('</script>')).toBeLessThan(page.indexOf('</head>'));
+    expect(settingsBlock(page)).toEqual({
+      base: PUBLIC_URL,
+      answer: { response: { email: label } },
+    });
   });
 
   it('redirects a page load on another host to the public address', async () => {

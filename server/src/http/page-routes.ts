@@ -1,13 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import fs from 'node:fs';
 
 import { checkoutPage, payBooking } from '../checkout';
 import type { Ctx } from '../context';
+import { webSetting } from '../ops/web-setting';
 import { mailBody } from '../mail/booking-mails';
 import { SECURITY_HEADERS } from '../pages/html';
 import { resetFormPage, submitReset } from '../pages/reset-page';
 import { BadRequest } from './errors';
+import { pageWithSettings } from './index-page';
 import { nonEmptyText, text } from './params';
 import { parseRawQuery } from './raw-query';
 import { findStaticFile } from './static-files';
@@ -39,6 +41,37 @@ function sendFile(reply: FastifyReply, root: string, urlPath: string, cache: str
     .header('cache-control', cache)
     .header('x-content-type-options', 'nosniff')
     .send(fs.createReadStream(file.path));
+}
+
+/**
+ * The app's page with this server's settings answer in it, asked for afresh with each page. Should
+ * the answer fail (a database that is away), the page goes out as built and the app asks itself.
+ */
+async function appPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: Ctx,
+  distDir: string,
+): Promise<FastifyReply> {
+  const file = findStaticFile(distDir, 'index.html');
+  if (!file) return reply.code(404).send({ error: 'not found' });
+  const page = await fs.promises.readFile(file.path, 'utf8');
+  let body = page;
+  try {
+    const { response } = await webSetting(ctx, {
+      query: new Map(),
+      sessionToken: undefined,
+      remoteAddress: request.ip,
+    });
+    body = pageWithSettings(page, ctx.options.publicUrl, { response });
+  } catch (err) {
+    ctx.log.warn({ err }, 'settings left out of the app page');
+  }
+  return reply
+    .type(file.type)
+    .header('cache-control', 'no-cache')
+    .header('x-content-type-options', 'nosniff')
+    .send(body);
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -121,9 +154,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const distDir = ctx.options.distDir;
   if (distDir) {
-    app.get('/', async (_request, reply) => sendFile(reply, distDir, 'index.html', 'no-cache'));
+    app.get('/', async (request, reply) => appPage(request, reply, ctx, distDir));
     app.get('/*', async (request, reply) => {
       const rest = rawPathBelow(request.raw.url, '/');
+      if (rest === 'index.html') return appPage(request, reply, ctx, distDir);
       return sendFile(
         reply,
         distDir,
