@@ -1,5 +1,6 @@
 import { addDays } from '../src/db/dates';
 import { DOUBLE_DECK_ROUTE, FIRST_ROUTE, SCHEDULE_DAYS, TOWNS } from '../src/db/seed-data';
+import { contextOf } from '../src/app';
 import { SEED_DAY, api, response, testApp } from './helpers';
 
 const app = testApp();
@@ -158,6 +159,30 @@ describe('Api/findBookingInformation', () => {
       leftsite: [],
       right: [],
     });
+  });
+
+  it("lists a block by its seats' positions, not by the order they were stored in", async () => {
+    const moved = testApp();
+    await moved.ready();
+    // A1 moves from the front of its block to position 100: behind the others in number, though
+    // in front of them as text ("100" < "2").
+    await contextOf(moved)
+      .db.updateTable('fleet_seats')
+      .set({ position: 100 })
+      .where('fleet_id', '=', FIRST_ROUTE.fleetId)
+      .where('name', '=', 'A1')
+      .execute();
+    const r = response(
+      await api(moved, 'findBookingInformation', [
+        ['route', FIRST_ROUTE.routeId],
+        ['trip_id_no', 101],
+        ['booking_date', SEED_DAY],
+        ['type', FIRST_ROUTE.fleetId],
+      ]),
+    );
+    const left = (r.leftsite as { name: string }[]).map((seat) => seat.name);
+    expect([left[0], left[1], left.at(-1)]).toEqual(['A2', 'B1', 'A1']);
+    await moved.close();
   });
 
   it('answers 400 for a wrong-typed trip id', async () => {

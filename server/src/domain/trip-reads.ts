@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 
-import { NAME_SEPARATOR } from '../db/name-lists';
+import { keyedNames } from '../db/name-lists';
 
 /** What the shown-offer and stop-list columns below add to a row of `trips`. */
 export interface ShownOfferAndStops {
   offer_number: number | null;
   offer_discount: number | null;
-  /** The route's stops in order, joined with NAME_SEPARATOR. */
+  /** The route's stops, for `namesInOrder`. */
   stops: string | null;
 }
 
@@ -17,6 +17,6 @@ export interface ShownOfferAndStops {
 export const shownOfferAndStops = sql`
   (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
   (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
-  (SELECT string_agg(locations.name, ${NAME_SEPARATOR} ORDER BY route_stops.position)
+  (SELECT ${keyedNames(sql.ref('route_stops.position'), sql.ref('locations.name'))}
     FROM route_stops JOIN locations ON locations.id = route_stops.location_id
     WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0) AS stops`;

@@ -4,7 +4,7 @@ import { ok, refusal } from '../context';
 import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
-import { splitNames } from '../db/name-lists';
+import { namesInOrder } from '../db/name-lists';
 import { localDate } from '../db/dates';
 import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
@@ -170,7 +170,7 @@ export const bookingHistory: Operation = async (ctx, req) => {
   if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
     return refusal('This trip is not available on that date.');
   }
-  const stops = splitNames(trip.stops);
+  const stops = namesInOrder(trip.stops);
   if (!stops.includes(pickup) || !stops.includes(drop)) {
     return refusal('Please choose the pick-up and drop stops of this trip.');
   }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Operation } from '../context';
 import { refusal } from '../context';
 import { compiledOnce } from '../db/compiled-once';
-import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
+import { keyedNames, NAME_SEPARATOR, namesInOrder, splitNames } from '../db/name-lists';
 import { holdCutoff, isLive } from '../domain/holds';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
 import { shownOfferAndStops } from '../domain/trip-reads';
@@ -21,8 +21,10 @@ type BookingInformation = TripRow &
     facilities: string | null;
   };
 
-const seatsOf = (block: 'L' | 'R') => sql`(SELECT string_agg(name, ${NAME_SEPARATOR}
-    ORDER BY position) FROM fleet_seats
+const seatsOf = (
+  block: 'L' | 'R',
+) => sql`(SELECT ${keyedNames(sql.ref('position'), sql.ref('name'))}
+    FROM fleet_seats
     WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
@@ -35,7 +37,7 @@ const bookingInformation = compiledOnce(
         JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = trips.id AND booked_seats.travel_date = ${day}
           AND ${isLive(cutoff)}) AS booked_seats,
-      (SELECT string_agg(name, ${NAME_SEPARATOR} ORDER BY id) FROM facilities WHERE retired = 0)
+      (SELECT ${keyedNames(sql.ref('id'), sql.ref('name'))} FROM facilities WHERE retired = 0)
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
     WHERE trips.id = ${tripId}`,
@@ -43,7 +45,7 @@ const bookingInformation = compiledOnce(
 
 /** A block's seats in plan order, each marked by whether a live booking holds it. */
 function seatsOfBlock(names: string | null, booked: ReadonlySet<string>) {
-  return splitNames(names).map((name) => ({
+  return namesInOrder(names).map((name) => ({
     name,
     status: booked.has(name) ? 'Booked' : 'Free',
   }));
@@ -70,12 +72,12 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   return {
     response: {
       status: 'ok',
-      stopages: splitNames(trip.stops),
+      stopages: namesInOrder(trip.stops),
       offers:
         trip.offer_number !== null && trip.offer_discount !== null
           ? { offer_number: trip.offer_number, offer_discount: String(trip.offer_discount) }
           : null,
-      facilities: splitNames(trip.facilities),
+      facilities: namesInOrder(trip.facilities),
       prices: {
         price: trip.price,
         children_price: trip.children_price,
