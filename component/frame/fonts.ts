@@ -1,7 +1,6 @@
 import { useFonts } from 'expo-font';
 
 import { firstFaces } from './first-faces';
-import { useFirstFontsSettled } from './first-fonts-settled';
 
 /**
  * True once the first screen's faces can be drawn. A face that fails to load counts as loaded:
@@ -9,6 +8,5 @@ import { useFirstFontsSettled } from './first-fonts-settled';
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(firstFaces);
-  const settled = useFirstFontsSettled();
-  return settled && (loaded || error != null);
+  return loaded || error != null;
 }
