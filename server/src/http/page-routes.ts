@@ -32,14 +32,15 @@ function formField(body: unknown, name: string): string {
   return value;
 }
 
+/** The headers every file of the web build goes out with, whole or with settings written in. */
+const fileHeaders = (reply: FastifyReply, type: string, cache: string) =>
+  reply.type(type).header('cache-control', cache).header('x-content-type-options', 'nosniff');
+
 function sendFile(reply: FastifyReply, root: string, urlPath: string, cache: string): FastifyReply {
   const file = findStaticFile(root, urlPath);
   if (!file) return reply.code(404).send({ error: 'not found' });
-  return reply
-    .type(file.type)
+  return fileHeaders(reply, file.type, cache)
     .header('content-length', file.size)
-    .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff')
     .send(fs.createReadStream(file.path));
 }
 
@@ -67,11 +68,7 @@ async function appPage(
   } catch (err) {
     ctx.log.warn({ err }, 'settings left out of the app page');
   }
-  return reply
-    .type(file.type)
-    .header('cache-control', 'no-cache')
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
+  return fileHeaders(reply, file.type, 'no-cache').send(body);
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
