@@ -3,37 +3,53 @@ import type { DatabaseConnection, Driver, QueryResult } from 'kysely';
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 
 import { ReadSnapshot } from './read-snapshot';
+import type { RowMaker } from './row-maker';
+import { rowMaker } from './row-maker';
 
 const STATEMENT_CACHE_SIZE = 500;
+
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  /** For a statement that returns rows, which come back as values in column order. */
+  makeRow: RowMaker | null;
+}
 
 /**
  * One better-sqlite3 connection that keeps its prepared statements: the hot paths send the same
  * few texts over and over, and preparing them anew costs more than running them.
  */
 class CachedSqliteConnection implements DatabaseConnection {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   readonly snapshot: ReadSnapshot;
 
   constructor(readonly db: BetterSqlite3.Database) {
     this.snapshot = new ReadSnapshot(db);
   }
 
-  private prepare(text: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
+  private prepare(text: string): Prepared {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
       // Texts are parameterised, so the set stays small; the cap guards against a leak.
       if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+      const statement = this.db.prepare(text);
+      const columns = statement.reader ? statement.raw(true).columns() : null;
+      const makeRow = columns ? rowMaker(columns.map((column) => column.name)) : null;
+      prepared = { statement, makeRow };
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepare(query.sql);
+    const { statement, makeRow } = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
     this.snapshot.before(statement.reader && statement.readonly);
-    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    if (makeRow) {
+      const values = statement.all(...parameters) as unknown[][];
+      const rows = new Array<R>(values.length);
+      for (let i = 0; i < values.length; i++) rows[i] = makeRow(values[i] as unknown[]) as R;
+      return { rows };
+    }
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return {
       rows: [],
@@ -43,11 +59,11 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const statement = this.prepare(query.sql);
+    const { statement, makeRow } = this.prepare(query.sql);
     // A stream outlives the turn, so it reads in a transaction of its own.
     this.snapshot.before(false);
-    for (const row of statement.iterate(...(query.parameters as unknown[]))) {
-      yield { rows: [row as R] };
+    for (const values of statement.iterate(...(query.parameters as unknown[]))) {
+      yield { rows: [(makeRow ? makeRow(values as unknown[]) : values) as R] };
     }
   }
 }
