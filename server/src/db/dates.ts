@@ -1,14 +1,18 @@
 /** Calendar dates travel as YYYY-MM-DD texts; these helpers keep them in that form. */
 
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** True for a YYYY-MM-DD text naming a real calendar day. */
+const isLeapYear = (y: number) => y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+
+/** True for a YYYY-MM-DD text naming a real day of the Gregorian calendar. */
 export function isRealDate(text: string): boolean {
-  const m = DATE_FORM.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (!DATE_FORM.test(text)) return false;
+  const y = Number(text.slice(0, 4));
+  const m = Number(text.slice(5, 7));
+  const d = Number(text.slice(8, 10));
+  if (m < 1 || m > 12 || d < 1) return false;
+  return d <= (m === 2 && isLeapYear(y) ? 29 : (DAYS_IN_MONTH[m - 1] as number));
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

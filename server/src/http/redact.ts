@@ -22,6 +22,9 @@ function isSecretName(raw: string): boolean {
   return SECRET_NAMES.has(name.toLowerCase());
 }
 
+/** Whether any parameter of a lower-cased query is named like a secret. */
+const SECRET_PARAMETER = new RegExp(`(?:^|&)(?:${[...SECRET_NAMES].join('|')})=`);
+
 /**
  * The URL with the values of password-like query parameters replaced by "***". Every answered
  * request is logged with its URL, so a URL without such a parameter is returned as it is.
@@ -29,7 +32,11 @@ function isSecretName(raw: string): boolean {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url.slice(q + 1).split('&');
+  const query = url.slice(q + 1);
+  // The common case, a query with no such name and nothing encoded, is told by one search.
+  // Lower-casing the whole query changes its names just as lower-casing each name would.
+  if (!query.includes('%') && !SECRET_PARAMETER.test(query.toLowerCase())) return url;
+  const parts = query.split('&');
   let redacted = false;
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i] as string;
