@@ -35,4 +35,24 @@ describe('queries compiled once', () => {
       .execute(async (trx) => (await towns(trx, 'Millbrook', 'Millbrook')).rows);
     expect(shown(inTransaction)).toEqual(['Millbrook *']);
   });
+
+  it('wait while a transaction holds the connection, and never see its writes early', async () => {
+    const { db } = contextOf(app);
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const renamed = db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('locations')
+        .set({ name: 'Northport 2' })
+        .where('name', '=', 'Northport')
+        .execute();
+      await held;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const read = towns(db, 'Northport', 'Northport 2');
+    letGo();
+    await expect(renamed).rejects.toThrow('rolled back');
+    expect(shown((await read).rows)).toEqual(['Northport *']);
+  });
 });

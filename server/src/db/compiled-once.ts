@@ -1,5 +1,6 @@
 import type { CompiledQuery, QueryResult, RawBuilder } from 'kysely';
 
+import { runQuery } from './at-once';
 import type { Db } from './database';
 
 /** Stands in for the n-th value while a query is compiled; it never reaches the database. */
@@ -39,6 +40,6 @@ export function compiledOnce<A extends unknown[], R>(
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));
-    return db.executeQuery<R>({ ...query, parameters });
+    return runQuery<R>(db, { ...query, parameters });
   };
 }

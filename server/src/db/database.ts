@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
+import { registerRunAtOnce } from './at-once';
 import { preparingPool } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
@@ -64,6 +65,8 @@ export function openDatabase(config: DatabaseConfig): Database {
   // memory-mapped: a mapped page costs more to fetch than a cached one (measured), and the cache
   // is only dropped when another process commits, which reads far outnumber.
   sqlite.pragma('cache_size = -32000');
-  const db = new Kysely<DB>({ dialect: new RidoraSqliteDialect(sqlite) });
+  const dialect = new RidoraSqliteDialect(sqlite);
+  const db = new Kysely<DB>({ dialect });
+  registerRunAtOnce(db, (query) => dialect.driver.runAtOnce(query));
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

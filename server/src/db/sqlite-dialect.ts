@@ -5,10 +5,14 @@ import { SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import { ImmediateSqliteDriver, TransactionalSqliteAdapter } from './sqlite-driver';
 
 export class RidoraSqliteDialect implements Dialect {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  readonly driver: ImmediateSqliteDriver;
+
+  constructor(db: BetterSqlite3.Database) {
+    this.driver = new ImmediateSqliteDriver(db);
+  }
 
   createDriver() {
-    return new ImmediateSqliteDriver(this.db);
+    return this.driver;
   }
 
   createQueryCompiler() {

@@ -76,6 +76,10 @@ class Mutex {
   private held = false;
   private readonly waiters: (() => void)[] = [];
 
+  get free(): boolean {
+    return !this.held;
+  }
+
   async lock(): Promise<void> {
     if (!this.held) {
       this.held = true;
@@ -106,6 +110,14 @@ export class ImmediateSqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /**
+   * A query run straight away, when no transaction holds the connection: the statement runs
+   * synchronously, so nothing can take the connection while it does.
+   */
+  runAtOnce<R>(query: CompiledQuery): Promise<QueryResult<R>> | undefined {
+    return this.mutex.free ? this.connection.executeQuery<R>(query) : undefined;
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.mutex.lock();
