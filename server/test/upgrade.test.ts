@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { contextOf } from '../src/app';
 import { describeOnSqlite } from './engine';
 import { LABELS } from '../src/db/labels';
 import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
@@ -121,5 +122,26 @@ describeOnSqlite('upgrading a database of the first release', () => {
     const settings = response(await api(app, 'webSetting'));
     await app.close();
     expect(settings).toMatchObject({ ...LABELS, settings: { title: 'Ridora' } });
+  });
+
+  it("counts each fleet type's seats", async () => {
+    const fixture = new BetterSqlite3(FIXTURE, { readonly: true });
+    const seats = fixture
+      .prepare(
+        'SELECT fleet_id, count(*) AS n FROM fleet_seats GROUP BY fleet_id ORDER BY fleet_id',
+      )
+      .all();
+    fixture.close();
+    const app = testApp({ dbPath: file });
+    await app.ready();
+    const kept = await contextOf(app)
+      .db.selectFrom('fleet_types')
+      .select(['id as fleet_id', 'seat_count as n'])
+      .where('seat_count', '>', 0)
+      .orderBy('id')
+      .execute();
+    await app.close();
+    expect(seats.length).toBeGreaterThan(0);
+    expect(kept).toEqual(seats);
   });
 });

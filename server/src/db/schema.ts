@@ -69,6 +69,8 @@ export interface FleetTypesTable {
   right_columns: number;
   /** Hidden from new bookings; kept for the bookings that name it. */
   retired: Generated<number>;
+  /** Its seats not retired; the database keeps it as seats change. */
+  seat_count: Generated<number>;
 }
 
 /** One row per seat; block 'L' or 'R', position orders the seats within the block. */

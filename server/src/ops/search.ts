@@ -23,8 +23,8 @@ interface FoundTrip {
 
 /**
  * A trip matches when both towns are stops of its route, the start before the end, and nothing of
- * it is retired. Every trip found is of the one fleet type asked for, so its seats are counted
- * once for all of them. The few rows
+ * it is retired. Every trip found is of the one fleet type asked for, whose seat count the
+ * database keeps. The few rows
  * are ordered here rather than by the database, which would build a sorting tree for them.
  */
 const findTrips = compiledOnce(
@@ -32,8 +32,7 @@ const findTrips = compiledOnce(
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
       t.price, t.children_price, t.special_price,
-      (SELECT count(*) FROM fleet_seats f WHERE f.fleet_id = ${fleet} AND f.retired = 0)
-        AS seat_count,
+      (SELECT seat_count FROM fleet_types WHERE id = ${fleet}) AS seat_count,
       (SELECT count(*) FROM booked_seats JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = t.id AND booked_seats.travel_date = ${day}
           AND ${isLive(cutoff)}) AS taken

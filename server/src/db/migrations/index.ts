@@ -12,6 +12,7 @@ import * as consoleSettings from './2026-12-24-console-2-settings-in-database';
 import * as consoleSeatCountIndex from './2026-12-24-console-3-seat-count-index';
 import * as readsSeatPlanIndex from './2026-12-24-reads-1-seat-plan-index';
 import * as readsStopTownIndex from './2026-12-24-reads-2-stop-town-index';
+import * as readsFleetSeatCount from './2026-12-24-reads-3-fleet-seat-count';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-console-3-seat-count-index': consoleSeatCountIndex,
   '2026-12-24-reads-1-seat-plan-index': readsSeatPlanIndex,
   '2026-12-24-reads-2-stop-town-index': readsStopTownIndex,
+  '2026-12-24-reads-3-fleet-seat-count': readsFleetSeatCount,
 };
