@@ -15,7 +15,8 @@ export function isRealDate(text: string): boolean {
   return d <= (m === 2 && isLeapYear(y) ? 29 : (DAYS_IN_MONTH[m - 1] as number));
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+// Every search writes a dozen of these; a plain test costs a fraction of padStart.
+const pad = (n: number): string => (n >= 0 && n < 10 ? `0${n}` : String(n));
 
 /** The server's local calendar day at the given instant: the day a passenger sees. */
 export function localDate(epochMs: number): string {
