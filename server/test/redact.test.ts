@@ -16,6 +16,10 @@ describe('URLs as the log writes them', () => {
     ['/Api/x?passwords=a&my_token=b&token', '/Api/x?passwords=a&my_token=b&token'],
     ['/Api/x?a=password=b', '/Api/x?a=password=b'],
     ['/Api/x', '/Api/x'],
+    // Encoded values alone need no closer look, an encoded name does.
+    ['/Api/x?seat_number=%5B%5D&password=p%20w', '/Api/x?seat_number=%5B%5D&password=***'],
+    ['/Api/x?seat_number=%5B%5D&to%6Ben=t', '/Api/x?seat_number=%5B%5D&to%6Ben=***'],
+    ['/Api/x?seat_number=%5B%5D&a=b', '/Api/x?seat_number=%5B%5D&a=b'],
   ])('%s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

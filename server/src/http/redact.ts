@@ -24,6 +24,8 @@ function isSecretName(raw: string): boolean {
 
 /** Whether any parameter of a lower-cased query is named like a secret. */
 const SECRET_PARAMETER = new RegExp(`(?:^|&)(?:${[...SECRET_NAMES].join('|')})=`);
+/** Whether any parameter's name is percent-encoded; values often are, names hardly ever. */
+const ENCODED_NAME = /(?:^|&)[^=&]*%/;
 
 /**
  * The URL with the values of password-like query parameters replaced by "***". Every answered
@@ -33,9 +35,9 @@ export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const query = url.slice(q + 1);
-  // The common case, a query with no such name and nothing encoded, is told by one search.
+  // The common case, a query with no such name and no encoded name, is told by two searches.
   // Lower-casing the whole query changes its names just as lower-casing each name would.
-  if (!query.includes('%') && !SECRET_PARAMETER.test(query.toLowerCase())) return url;
+  if (!ENCODED_NAME.test(query) && !SECRET_PARAMETER.test(query.toLowerCase())) return url;
   const parts = query.split('&');
   let redacted = false;
   for (let i = 0; i < parts.length; i++) {

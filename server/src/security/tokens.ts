@@ -4,9 +4,12 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
-/** Tokens are kept only as this digest, so a copy of the database opens no session. */
+/**
+ * Tokens are kept only as this digest, so a copy of the database opens no session. Every signed-in
+ * request computes one; the one-shot form costs less than half of a hash object's.
+ */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 const BASE32 = 'ABCDEFGHJKMNPQRSTVWXYZ0123456789';
