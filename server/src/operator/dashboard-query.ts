@@ -25,7 +25,7 @@ async function tripsOn(ctx: Ctx, date: string) {
   const cutoff = holdCutoff(ctx);
   const { rows } = await sql<TripDayRow>`
     SELECT t.id, r.name AS route_name, t.departure_minutes,
-      (SELECT count(*) FROM fleet_seats s WHERE s.fleet_id = t.fleet_id AND s.retired = 0) AS seats,
+      (SELECT seat_count FROM fleet_types f WHERE f.id = t.fleet_id) AS seats,
       (SELECT count(*) FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
         WHERE bs.trip_id = t.id AND bs.travel_date = ${date} AND bookings.state = 'paid') AS paid,
       (SELECT count(*) FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
