@@ -11,7 +11,14 @@ import { queryOf } from '../server/test/helpers';
 import { median } from './median';
 import { percentile } from './server/http';
 import type { Running } from './server/processes';
-import { load, measure, startBareProcess, startServerProcess, warm } from './server/processes';
+import {
+  answeredRps,
+  load,
+  measure,
+  startBareProcess,
+  startServerProcess,
+  warm,
+} from './server/processes';
 
 const CONTENDERS = 200;
 const READ_ROUNDS = 7;
@@ -159,7 +166,8 @@ async function readFigures(): Promise<string[]> {
     // measured in short turns, each round giving its own ratios; the median round is reported.
     for (const url of [bare.url, searchUrl, infoUrl]) await warm(url);
     const rounds: { bare: number; search: number; info: number }[] = [];
-    const slice = (url: string) => measure(url, { seconds: READ_SECONDS }).then((l) => l.rps);
+    const slice = (url: string) =>
+      measure(url, { seconds: READ_SECONDS }).then((l) => answeredRps(url, l));
     for (let round = 0; round < READ_ROUNDS; round++) {
       rounds.push({
         bare: await slice(bare.url),
@@ -230,7 +238,7 @@ async function scaleFigures(): Promise<string[]> {
         const server = await startServerProcess(env);
         try {
           const url = `${server.url}Api/search?${queryOf(searchParams(day))}`;
-          figures.push((await load(url, { connections: 64, workers: 4 })).rps);
+          figures.push(answeredRps(url, await load(url, { connections: 64, workers: 4 })));
         } finally {
           await server.stop();
         }

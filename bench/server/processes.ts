@@ -65,6 +65,12 @@ export async function warm(url: string, options: LoadOptions = {}): Promise<void
   await measure(url, { ...options, seconds: 1 });
 }
 
+/** The requests per second of a load, refused when any answer was an error: that is no figure. */
+export function answeredRps(url: string, { rps, non2xx }: Load): number {
+  if (non2xx > 0) throw new Error(`${non2xx} answers from ${url} were not 2xx`);
+  return rps;
+}
+
 /** A load with nothing before it, for a server that has been warmed already. */
 export function measure(
   url: string,

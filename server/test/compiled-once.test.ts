@@ -49,8 +49,11 @@ describe('queries compiled once', () => {
       await held;
       throw new Error('rolled back');
     });
-    await new Promise((resolve) => setImmediate(resolve));
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     const read = towns(db, 'Northport', 'Northport 2');
+    // The read's turn ends while the transaction still holds the connection.
+    await nextTurn();
     letGo();
     await expect(renamed).rejects.toThrow('rolled back');
     expect(shown((await read).rows)).toEqual(['Northport *']);

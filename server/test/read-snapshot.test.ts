@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runQuery } from '../src/db/batched-reads';
 import type { Database } from '../src/db/database';
 import { openDatabase } from '../src/db/database';
 import { describeOnSqlite } from './engine';
@@ -49,6 +50,14 @@ describeOnSqlite('reads sharing a snapshot within a turn', () => {
       await sql`INSERT INTO n VALUES (2)`.execute(trx);
     });
     await nextTurn();
+    expect(await values(ours)).toEqual([1, 2]);
+  });
+
+  it("give up a batch of hot reads' snapshot as soon as the batch has run", async () => {
+    const hot = await runQuery<{ v: number }>(ours.db, CompiledQuery.raw('SELECT v FROM n'));
+    expect(hot.rows).toEqual([{ v: 1 }]);
+    // Still in the turn whose end ran the batch.
+    await sql`INSERT INTO n VALUES (2)`.execute(theirs.db);
     expect(await values(ours)).toEqual([1, 2]);
   });
 

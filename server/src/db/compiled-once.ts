@@ -1,6 +1,6 @@
 import type { CompiledQuery, QueryResult, RawBuilder } from 'kysely';
 
-import { runQuery } from './at-once';
+import { runQuery } from './batched-reads';
 import type { Db } from './database';
 
 /** Stands in for the n-th value while a query is compiled; it never reaches the database. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
-import { registerRunAtOnce } from './at-once';
+import { registerBatchedReads } from './batched-reads';
 import { preparingPool } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
@@ -67,6 +67,6 @@ export function openDatabase(config: DatabaseConfig): Database {
   sqlite.pragma('cache_size = -32000');
   const dialect = new RidoraSqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
-  registerRunAtOnce(db, (query) => dialect.driver.runAtOnce(query));
+  registerBatchedReads(db, (query) => dialect.driver.runInTurn(query));
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

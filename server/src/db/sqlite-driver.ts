@@ -5,6 +5,7 @@ import { CompiledQuery, SqliteAdapter } from 'kysely';
 import { ReadSnapshot } from './read-snapshot';
 import type { RowMaker } from './row-maker';
 import { rowMaker } from './row-maker';
+import { TurnBatch } from './turn-batch';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -104,6 +105,12 @@ class Mutex {
 export class ImmediateSqliteDriver implements Driver {
   private readonly mutex = new Mutex();
   private readonly connection: CachedSqliteConnection;
+  // A batch reads one snapshot, given up as soon as it has run, so that the reads of the next
+  // turn see what other processes have committed meanwhile.
+  private readonly reads = new TurnBatch<CompiledQuery, QueryResult<unknown>>(
+    (query) => (this.mutex.free ? this.connection.executeQuery(query) : this.whenFree(query)),
+    () => this.connection.snapshot.leave(),
+  );
 
   constructor(db: BetterSqlite3.Database) {
     this.connection = new CachedSqliteConnection(db);
@@ -112,11 +119,21 @@ export class ImmediateSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   /**
-   * A query run straight away, when no transaction holds the connection: the statement runs
-   * synchronously, so nothing can take the connection while it does.
+   * A read run with the others of this turn, straight on the connection when no transaction holds
+   * it: the statement runs synchronously, so nothing can take the connection while it does. A
+   * read that finds a transaction open waits for it, in order, as every other query does.
    */
-  runAtOnce<R>(query: CompiledQuery): Promise<QueryResult<R>> | undefined {
-    return this.mutex.free ? this.connection.executeQuery<R>(query) : undefined;
+  runInTurn<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.reads.add(query) as Promise<QueryResult<R>>;
+  }
+
+  private async whenFree(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    await this.mutex.lock();
+    try {
+      return await this.connection.executeQuery(query);
+    } finally {
+      this.mutex.unlock();
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -144,6 +161,8 @@ export class ImmediateSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    // Reads handed in this turn still get their answers.
+    this.reads.run();
     this.connection.snapshot.leave();
     this.connection.db.close();
   }
