@@ -128,11 +128,11 @@ export class ImmediateSqliteDriver implements Driver {
   }
 
   private async whenFree(query: CompiledQuery): Promise<QueryResult<unknown>> {
-    await this.mutex.lock();
+    const connection = await this.acquireConnection();
     try {
-      return await this.connection.executeQuery(query);
+      return await connection.executeQuery(query);
     } finally {
-      this.mutex.unlock();
+      await this.releaseConnection();
     }
   }
 

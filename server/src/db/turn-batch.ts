@@ -20,7 +20,7 @@ export class TurnBatch<T, R> {
   constructor(
     private readonly work: (item: T) => Promise<R>,
     /** Called once the batch has been handed to `work`. */
-    private readonly afterBatch: () => void = () => {},
+    private readonly afterBatch: () => void,
   ) {}
 
   add(item: T): Promise<R> {
