@@ -57,6 +57,15 @@ async function waitUntilReady(bin, dir, port, server, log) {
   throw new Error(`PostgreSQL did not become ready:\n${log()}`);
 }
 
+function postmasterPid(data) {
+  try {
+    const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Starts a cluster and answers its admin URL and a stop function, which removes the folder.
  * Connections are sized for jest's parallel workers, each test app with a small pool.
@@ -116,9 +125,19 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     stopped = true;
     if (server.exitCode === null) {
       const exited = new Promise((resolve) => server.once('exit', resolve));
+      // As root the child is runuser, which does not pass a signal on: the server went on
+      // running without its folder until it noticed. So the server itself is told, by the
+      // process id it writes first in its lock file.
+      const pid = postmasterPid(data) ?? server.pid;
       // SIGINT is PostgreSQL's fast shutdown: sessions are ended, nothing waits for clients.
-      server.kill('SIGINT');
-      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
+      process.kill(pid, 'SIGINT');
+      const timer = setTimeout(() => {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone already; only runuser was slow to follow it.
+        }
+      }, 10_000);
       await exited;
       clearTimeout(timer);
     }
