@@ -5,7 +5,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepareDatabase } from './db/prepare';
-import { tidyUp } from './domain/tidy-up';
+import { startBackground } from './background/runner';
 import { registerApiRoutes } from './http/api-routes';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
@@ -65,7 +65,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   };
   contexts.set(app, ctx);
 
-  let sweeper: NodeJS.Timeout | undefined;
+  let stopBackground: (() => Promise<void>) | undefined;
   let stopMail: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     await resolved.createDatabase?.();
@@ -77,18 +77,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       });
       options.onSeed?.(result);
     }
-    if (resolved.sweepIntervalMs > 0) {
-      sweeper = setInterval(() => {
-        tidyUp(ctx).catch((err: unknown) =>
-          app.log.warn({ err }, 'background tidy-up failed; it runs again later'),
-        );
-      }, resolved.sweepIntervalMs);
-      sweeper.unref();
-    }
+    if (resolved.sweepIntervalMs > 0) stopBackground = startBackground(ctx);
     if (resolved.smtpUrl) stopMail = startMailSender(ctx, smtpTransport(resolved.smtpUrl));
   });
   app.addHook('onClose', async () => {
-    if (sweeper) clearInterval(sweeper);
+    await stopBackground?.();
     await stopMail?.();
     await database.close();
   });

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import type { LiveAt } from '../domain/holds';
+import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -28,14 +29,14 @@ export interface BookingFilters {
 
 const PAGE_SIZE = 25;
 
-/** The condition for a booking that shows as `state`: a run-out hold shows as expired. */
-function shownAs(state: BookingState, cutoff: number) {
-  if (state === 'held') {
-    return sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at > ${cutoff})`;
+/** The condition for a booking that shows as `state`: one past its time to pay shows as expired. */
+function shownAs(state: BookingState, at: LiveAt) {
+  if (WAITING_STATES.includes(state)) {
+    return sql<SqlBool>`(bookings.state = ${state} AND ${isLive(at)})`;
   }
   if (state === 'expired') {
     return sql<SqlBool>`(bookings.state = 'expired'
-      OR (bookings.state = 'held' AND bookings.created_at <= ${cutoff}))`;
+      OR (bookings.state IN (${sql.join(WAITING_STATES)}) AND NOT ${isLive(at)}))`;
   }
   return sql<SqlBool>`bookings.state = ${state}`;
 }
@@ -44,7 +45,7 @@ const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c)
 
 /** One page of bookings, newest first, and whether another page follows. */
 export async function listBookings(ctx: Ctx, filters: BookingFilters, page: number) {
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   let query = ctx.db
     .selectFrom('bookings')
     .innerJoin('users', 'users.id', 'bookings.user_id')
@@ -58,6 +59,7 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
       'users.email',
       'bookings.state',
       'bookings.created_at',
+      'bookings.keep_until',
       'bookings.seat_numbers',
       'bookings.price_computed',
       'bookings.refund',
@@ -111,7 +113,7 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .orderBy('id')
     .execute();
   const facilities = parseFacilities(booking.facilities_json);
-  return { ...booking, shown: effectiveState(booking, holdCutoff(ctx)), events, facilities };
+  return { ...booking, shown: effectiveState(booking, liveAt(ctx)), events, facilities };
 }
 
 export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { addDays, localDate } from '../db/dates';
 import type { PaidBy } from '../db/schema';
-import { holdCutoff, isLive } from '../domain/holds';
+import { liveAt, isLive } from '../domain/holds';
 
 const DAY_MS = 24 * 60 * 60_000;
 const TAKINGS_DAYS = 30;
@@ -22,7 +22,7 @@ interface TripDayRow {
 
 /** The trips that run on a date with their paid, unpaid and free seats. */
 async function tripsOn(ctx: Ctx, date: string) {
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   const { rows } = await sql<TripDayRow>`
     SELECT t.id, r.name AS route_name, t.departure_minutes,
       (SELECT seat_count FROM fleet_types f WHERE f.id = t.fleet_id) AS seats,
