@@ -34,7 +34,11 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   };
   return logger === true
     ? { level: 'info', serializers }
-    : { level: logger.level ?? 'info', stream: logger.stream, serializers };
+    : {
+        level: logger.level ?? 'info',
+        serializers,
+        ...(logger.stream && { stream: logger.stream }),
+      };
 }
 
 /** The whole back end as a Fastify instance; the database is prepared when it becomes ready. */
@@ -42,7 +46,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
   const app = Fastify({
     logger: loggerOption(options.logger),
-    logController: new AnsweredRequestLog(),
+    logController: new AnsweredRequestLog(options.requestLog),
     // Queries are parsed from the raw URL by each route, "+" kept as a plus.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
