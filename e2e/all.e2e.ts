@@ -10,6 +10,7 @@ import './search.flow';
 import './booking.flow';
 import './payments.flow';
 import './mail.flow';
+import './second-port.flow';
 
 import './console.flow';
 import './accessibility.flow';

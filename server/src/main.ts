@@ -1,30 +1,16 @@
 import cluster from 'node:cluster';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { openDatabase } from './db/database';
 import { prepareDatabase } from './db/prepare';
-import type { SeedResult } from './db/seed';
 import { DEMO_EMAIL } from './db/seed-data';
-import { PAYPAL_SANDBOX, SERVER_ROOT } from './options';
+import { demoPasswordFile, keepDemoPassword } from './demo-password-file';
+import { PAYPAL_SANDBOX } from './options';
 import type { ServerSettings } from './settings';
 import { settingsFromEnv } from './settings';
 import { startServer } from './start';
 
-const passwordFile = path.join(SERVER_ROOT, 'data', 'demo-password.txt');
 // A worker that dies at once again and again is not restarted faster than this.
 const RESTART_DELAY_MS = 1_000;
-
-/** A generated demo password is shown once and kept in a git-ignored file only the owner reads. */
-function keepDemoPassword(result: SeedResult): void {
-  const password = result.generatedDemoPassword;
-  if (!password) return;
-  fs.mkdirSync(path.dirname(passwordFile), { recursive: true });
-  fs.writeFileSync(passwordFile, `${DEMO_EMAIL}\n${password}\n`, { mode: 0o600 });
-  fs.chmodSync(passwordFile, 0o600);
-  console.log(`Demo account created: ${DEMO_EMAIL} / ${password}`);
-  console.log(`(shown once; also saved to ${passwordFile})`);
-}
 
 /** Upgrade and seed once, here, so the workers never race over them. */
 async function prepareOnce(settings: ServerSettings): Promise<void> {
@@ -40,6 +26,7 @@ async function prepareOnce(settings: ServerSettings): Promise<void> {
         demoPassword: settings.demoPassword,
         now: Date.now(),
       }),
+      demoPasswordFile(settings),
     );
   } finally {
     await database.close();
@@ -69,7 +56,7 @@ async function runWorker(settings: ServerSettings): Promise<string> {
   const server = await startServer({
     ...settings,
     prepareDatabase: inMemory(settings),
-    onSeed: keepDemoPassword,
+    onSeed: (result) => keepDemoPassword(result, demoPasswordFile(settings)),
   });
   const stop = () => {
     server.close().then(
