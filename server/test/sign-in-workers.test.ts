@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
+import { DEMO_EMAIL } from '../src/db/seed-data';
+import { addStaff } from '../src/operator/staff-accounts';
+import { SIGN_IN_FORM } from '../src/operator/staff-sign-in';
+import { formFields } from './console-helpers';
+import { DEMO_PASSWORD } from './helpers';
+import { freshDatabase } from './engine';
+import type { ServerProcess } from './processes';
+import { startServerProcess } from './processes';
+
+const LIMIT = 20;
+const GUESSES = 80;
+
+interface Answer {
+  status: number;
+  body: string;
+  cookies: string[];
+}
+
+/**
+ * One request on a connection of its own: the primary hands each new connection to the next
+ * worker, so a burst of them is shared by every worker.
+ */
+function send(url: string, init: { method?: string; cookie?: string; form?: string } = {}) {
+  return new Promise<Answer>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        agent: false,
+        method: init.method ?? 'GET',
+        headers: {
+          ...(init.cookie ? { cookie: init.cookie } : {}),
+          ...(init.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            cookies: ([] as string[]).concat(res.headers['set-cookie'] ?? []),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(init.form);
+  });
+}
+
+/** CPU time a process has used, in clock ticks. */
+function cpuTicks(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [utime, stime] = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .slice(11, 13)
+    .map(Number);
+  return (utime ?? 0) + (stime ?? 0);
+}
+
+const countOf = (answers: readonly Answer[], test: (a: Answer) => boolean) =>
+  answers.filter(test).length;
+
+describe('the sign-in limit across two worker processes', () => {
+  let server: ServerProcess;
+  let database: Database;
+
+  beforeAll(async () => {
+    const db = freshDatabase();
+    await db.createDatabase?.();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-sign-in-'));
+    const sqlitePath = path.join(dir, 'db.sqlite');
+    server = await startServerProcess({
+      ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : { RIDORA_DB: sqlitePath }),
+      RIDORA_WORKERS: '2',
+      RIDORA_DB_POOL: '4',
+      RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      RIDORA_LOGIN_MAX_FAILS: String(LIMIT),
+      RIDORA_LOGIN_MAX_FAILS_PER_ADDRESS: '1000',
+      RIDORA_LOG: '0',
+    });
+    database = openDatabase({ databaseUrl: db.databaseUrl, sqlitePath, poolSize: 2 });
+    // Both workers take connections before the burst begins.
+    for (let i = 0; i < 20; i++) expect((await send(`${server.url}Api/location`)).status).toBe(200);
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+    await database?.close();
+  });
+
+  /** Sends the same request on `GUESSES` connections at once; each worker must have worked. */
+  async function burst(make: () => Promise<Answer>): Promise<Answer[]> {
+    const workers = server.workers();
+    expect(workers).toHaveLength(2);
+    const before = workers.map(cpuTicks);
+    const answers = await Promise.all(Array.from({ length: GUESSES }, make));
+    workers.forEach((pid, i) => expect(cpuTicks(pid)).toBeGreaterThan(before[i] as number));
+    return answers;
+  }
+
+  it('checks no more staff passwords than the limit, whatever arrives at once', async () => {
+    const email = 'target@ridora.test';
+    const added = await addStaff(database.db, email, 'admin', Date.now());
+    if (!added.ok) throw new Error(added.message);
+    const page = await send(`${server.url}operator/sign-in`);
+    const cookie = page.cookies.map((c) => c.split(';')[0]).join('; ');
+    const fields = formFields(page.body, '/operator/sign-in');
+    const guess = (password: string) =>
+      send(`${server.url}operator/sign-in`, {
+        method: 'POST',
+        cookie,
+        form: new URLSearchParams({ ...fields, email, password }).toString(),
+      });
+
+    const answers = await burst(() => guess('not the password'));
+    // Each password checked and found wrong writes one audit line; nothing else does.
+    const checked = await database.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('actor', '=', SIGN_IN_FORM)
+      .where('detail', '=', 'wrong password')
+      .executeTakeFirstOrThrow();
+    expect(Number(checked.n)).toBe(LIMIT);
+    expect(countOf(answers, (a) => a.status === 401)).toBe(LIMIT);
+    expect(countOf(answers, (a) => a.status === 429)).toBe(GUESSES - LIMIT);
+    expect((await guess(added.password)).status).toBe(429);
+  }, 60_000);
+
+  it('checks no more passenger passwords than the limit, whatever arrives at once', async () => {
+    const query = (password: string) =>
+      new URLSearchParams({ email: DEMO_EMAIL, password }).toString();
+    const messageOf = (a: Answer) =>
+      String((JSON.parse(a.body) as { response: { message?: string } }).response.message);
+    const answers = await burst(() => send(`${server.url}Api/login?${query('wrong')}`));
+    const checked = countOf(answers, (a) => messageOf(a) === "Email and password don't match.");
+    expect(checked).toBe(LIMIT);
+    expect(countOf(answers, (a) => /Too many/.test(messageOf(a)))).toBe(GUESSES - LIMIT);
+    expect(messageOf(await send(`${server.url}Api/login?${query(DEMO_PASSWORD)}`))).toMatch(
+      /Too many/,
+    );
+  }, 60_000);
+});
