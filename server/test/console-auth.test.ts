@@ -159,6 +159,8 @@ describe('console access', () => {
     '/operator/staff',
     '/operator/staff/disable',
     '/operator/staff/reset-password',
+    '/operator/staff/enable',
+    '/operator/staff/unlock',
     '/operator/password',
     '/operator/sign-out',
   ])('refuses %s without a session or without a CSRF token', async (url) => {
