@@ -70,6 +70,15 @@ export class ConsoleBrowser {
     this.cookies.delete(name);
   }
 
+  cookie(name: string): string {
+    return this.cookies.get(name) ?? '';
+  }
+
+  /** Puts a cookie in this browser, as a page of another site on the same domain could. */
+  plant(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
   private async send(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
     const res = await this.app.inject({
       method,
