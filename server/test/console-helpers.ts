@@ -42,6 +42,8 @@ export function formFields(html: string, action: string): Record<string, string>
 /** A browser on the console: it keeps its cookies and posts forms as a page shows them. */
 export class ConsoleBrowser {
   private cookies = new Map<string, string>();
+  /** Sent with every request, as a browser sends its user agent. */
+  headers: Record<string, string> = {};
 
   constructor(private app: FastifyInstance) {}
 
@@ -85,6 +87,7 @@ export class ConsoleBrowser {
       url,
       headers: {
         ...HOST,
+        ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       },
