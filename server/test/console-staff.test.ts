@@ -55,7 +55,15 @@ describe('the Staff page', () => {
     expect((await new ConsoleBrowser(app).signIn(email, password)).status).toBe(401);
     expect(rowOf((await admin.get(STAFF)).body, email)).toContain('disabled');
 
-    expect((await admin.submit(STAFF, '/operator/staff/enable', { email })).status).toBe(303);
+    const enableForm = {
+      ...formFields((await admin.get(STAFF)).body, '/operator/staff/enable'),
+      email,
+    };
+    expect((await admin.post('/operator/staff/enable', enableForm)).status).toBe(303);
+    // The same form again, as a double click or a retry sends it, changes and audits nothing.
+    expect((await admin.post('/operator/staff/enable', enableForm)).body).toContain(
+      'already sent once',
+    );
     expect(await auditOf('staff enabled', email)).toEqual([
       { actor: adminEmail, action: 'staff enabled', subject: email },
     ]);
