@@ -74,13 +74,20 @@ const countOf = (answers: readonly Answer[], test: (a: Answer) => boolean) =>
 describe('the sign-in limit across two worker processes', () => {
   let server: ServerProcess;
   let database: Database;
+  let scryptCountFile = '';
+  /** Password checks made by the server's processes so far, counted by a hook the test loads. */
+  const passwordChecks = () => fs.readFileSync(scryptCountFile, 'utf8').length;
 
   beforeAll(async () => {
     const db = freshDatabase();
     await db.createDatabase?.();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-sign-in-'));
     const sqlitePath = path.join(dir, 'db.sqlite');
+    scryptCountFile = path.join(dir, 'scrypt-calls');
+    fs.writeFileSync(scryptCountFile, '');
     server = await startServerProcess({
+      NODE_OPTIONS: `--require ${path.join(__dirname, 'count-password-checks.cjs')}`,
+      RIDORA_TEST_SCRYPT_COUNT_FILE: scryptCountFile,
       ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : { RIDORA_DB: sqlitePath }),
       RIDORA_WORKERS: '2',
       RIDORA_DB_POOL: '4',
@@ -98,13 +105,18 @@ describe('the sign-in limit across two worker processes', () => {
     await database?.close();
   });
 
-  /** Sends the same request on `GUESSES` connections at once; each worker must have worked. */
+  /**
+   * Sends the same request on `GUESSES` connections at once; each worker must have worked, and
+   * no more passwords may have been checked than the limit allows.
+   */
   async function burst(make: () => Promise<Answer>): Promise<Answer[]> {
     const workers = server.workers();
     expect(workers).toHaveLength(2);
     const before = workers.map(cpuTicks);
+    const checksBefore = passwordChecks();
     const answers = await Promise.all(Array.from({ length: GUESSES }, make));
     workers.forEach((pid, i) => expect(cpuTicks(pid)).toBeGreaterThan(before[i] as number));
+    expect(passwordChecks() - checksBefore).toBe(LIMIT);
     return answers;
   }
 
