@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -57,6 +58,45 @@ function send(url: string, init: { method?: string; cookie?: string; form?: stri
   });
 }
 
+/** The worker holding the server's end of this connection, found by its socket's inode. */
+function ownerOf(socket: net.Socket, serverPort: number, workers: readonly number[]) {
+  const hex = (port: number) => `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const row = fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find((f) => f[1]?.endsWith(hex(serverPort)) && f[2]?.endsWith(hex(socket.localPort ?? 0)));
+  const link = `socket:[${row?.[9] ?? ''}]`;
+  return workers.find((pid) =>
+    fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === link;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+/** Waits until each worker has taken a connection: only then are bursts shared by both. */
+async function untilEveryWorkerServes(url: string, workers: readonly number[]): Promise<void> {
+  const { port } = new URL(url);
+  const seen = new Set<number>();
+  const deadline = Date.now() + 30_000;
+  while (seen.size < workers.length) {
+    if (Date.now() > deadline) throw new Error(`only workers ${[...seen].join(', ')} served`);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve, reject) => {
+      socket.once('error', reject);
+      socket.once('data', () => resolve());
+      socket.write('GET /Api/location HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+    const owner = ownerOf(socket, Number(port), workers);
+    if (owner) seen.add(owner);
+    socket.destroy();
+  }
+}
+
 /** CPU time a process has used, in clock ticks. */
 function cpuTicks(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -97,8 +137,7 @@ describe('the sign-in limit across two worker processes', () => {
       RIDORA_LOG: '0',
     });
     database = openDatabase({ databaseUrl: db.databaseUrl, sqlitePath, poolSize: 2 });
-    // Both workers take connections before the burst begins.
-    for (let i = 0; i < 20; i++) expect((await send(`${server.url}Api/location`)).status).toBe(200);
+    await untilEveryWorkerServes(server.url, server.workers());
   }, 60_000);
   afterAll(async () => {
     await server?.stop();
