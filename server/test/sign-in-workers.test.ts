@@ -114,6 +114,7 @@ const countOf = (answers: readonly Answer[], test: (a: Answer) => boolean) =>
 describe('the sign-in limit across two worker processes', () => {
   let server: ServerProcess;
   let database: Database;
+  let dir = '';
   let scryptCountFile = '';
   /** Password checks made by the server's processes so far, counted by a hook the test loads. */
   const passwordChecks = () => fs.readFileSync(scryptCountFile, 'utf8').length;
@@ -121,7 +122,7 @@ describe('the sign-in limit across two worker processes', () => {
   beforeAll(async () => {
     const db = freshDatabase();
     await db.createDatabase?.();
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-sign-in-'));
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-sign-in-'));
     const sqlitePath = path.join(dir, 'db.sqlite');
     scryptCountFile = path.join(dir, 'scrypt-calls');
     fs.writeFileSync(scryptCountFile, '');
@@ -142,6 +143,7 @@ describe('the sign-in limit across two worker processes', () => {
   afterAll(async () => {
     await server?.stop();
     await database?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /**
