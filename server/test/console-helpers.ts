@@ -42,6 +42,8 @@ export function formFields(html: string, action: string): Record<string, string>
 /** A browser on the console: it keeps its cookies and posts forms as a page shows them. */
 export class ConsoleBrowser {
   private cookies = new Map<string, string>();
+  /** Sent with every request, as a browser sends its user agent. */
+  headers: Record<string, string> = {};
 
   constructor(private app: FastifyInstance) {}
 
@@ -70,12 +72,22 @@ export class ConsoleBrowser {
     this.cookies.delete(name);
   }
 
+  cookie(name: string): string {
+    return this.cookies.get(name) ?? '';
+  }
+
+  /** Puts a cookie in this browser, as a page of another site on the same domain could. */
+  plant(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
   private async send(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
     const res = await this.app.inject({
       method,
       url,
       headers: {
         ...HOST,
+        ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       },

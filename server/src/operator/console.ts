@@ -10,6 +10,7 @@ import type { Ctx } from '../context';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
+import { csrfBinding, lazyCsrfKey } from './csrf-binding';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
 import { message } from './render';
@@ -72,11 +73,14 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (scope) => {
       const signer = lazySigner();
+      const csrfKey = lazyCsrfKey();
       let secret: Promise<string> | undefined;
       await scope.register(fastifyCookie, { secret: signer });
       await scope.register(fastifyCsrf, {
         cookieKey: 'ridora_csrf',
         cookieOpts: { path: '/operator', sameSite: 'strict', httpOnly: true, signed: true },
+        getUserInfo: csrfBinding,
+        csrfOpts: { hmacKey: csrfKey.key },
       });
       // Only the logo form uploads a file; its fields land in the body like any other form's.
       await scope.register(fastifyMultipart, {
@@ -112,7 +116,9 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           secret = undefined;
           throw err;
         });
-        signer.setKey(await secret);
+        const key = await secret;
+        signer.setKey(key);
+        csrfKey.setFrom(key);
         reply.headers(CONSOLE_HEADERS);
         request.staff = await staffOfSession(
           ctx.db,

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { escapeHtml } from '../pages/html';
 import type { Access } from './access';
 import { allows } from './access';
+import { csrfBinding } from './csrf-binding';
 import { FORM_ID_FIELD, newFormId } from './spent-forms';
 
 interface NavItem {
@@ -39,7 +40,10 @@ export async function render(
   view: string,
   data: PageData,
 ): Promise<FastifyReply> {
-  const csrf = reply.generateCsrf({ secure: ctx.options.secureCookies });
+  const csrf = reply.generateCsrf({
+    secure: ctx.options.secureCookies,
+    userInfo: csrfBinding(reply.request),
+  });
   const staff = reply.request.staff;
   const hidden = () =>
     `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">` +

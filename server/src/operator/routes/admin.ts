@@ -8,6 +8,7 @@ import {
   logoUrl,
   setSetting,
 } from '../../db/app-settings';
+import type { Db } from '../../db/database';
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
@@ -17,9 +18,11 @@ import { message, render } from '../render';
 import {
   addStaff,
   disableStaff,
+  enableStaff,
   isRole,
   newStaffPassword,
   setStaffPassword,
+  unlockStaff,
 } from '../staff-accounts';
 
 const AUDIT_PAGE = 50;
@@ -83,17 +86,22 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     });
   });
 
-  routes.get('/staff', 'admin', async (_request, reply) =>
-    render(reply, ctx, 'staff', {
+  routes.get('/staff', 'admin', async (_request, reply) => {
+    const staffList = await ctx.db
+      .selectFrom('staff')
+      .select(['email', 'role', 'disabled', 'created_at'])
+      .orderBy('email')
+      .execute();
+    const locked = await ctx.limiter.lockedAmong(
+      'staff',
+      staffList.map((s) => s.email),
+    );
+    return render(reply, ctx, 'staff', {
       title: 'Staff',
-      staffList: await ctx.db
-        .selectFrom('staff')
-        .select(['email', 'role', 'disabled', 'created_at'])
-        .orderBy('email')
-        .execute(),
+      staffList: staffList.map((s) => ({ ...s, locked: locked.has(s.email) })),
       f: FORMAT,
-    }),
-  );
+    });
+  });
 
   routes.post('/staff', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
@@ -126,6 +134,22 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       return { audit: { action: 'staff disabled', subject: email }, then: STAFF };
     });
   });
+
+  const staffAction = (
+    url: string,
+    action: string,
+    run: (trx: Db, email: string) => Promise<boolean>,
+  ) =>
+    routes.post(url, 'admin', async (request, reply, staff) => {
+      const form = formOf(request.body);
+      const email = field(form, 'email', 200);
+      return act(ctx, reply, staff, form, STAFF, async (trx) => {
+        if (!(await run(trx, email))) throw new Refusal(`No staff account for ${email}.`);
+        return { audit: { action, subject: email }, then: STAFF };
+      });
+    });
+  staffAction('/staff/enable', 'staff enabled', enableStaff);
+  staffAction('/staff/unlock', 'staff unlocked', unlockStaff);
 
   routes.post('/staff/reset-password', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
