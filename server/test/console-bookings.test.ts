@@ -187,7 +187,9 @@ describe('console bookings', () => {
     expect(manifest.body).toMatch(/<li class="seat seat-paid">A1<br>paid<\/li>/);
     const csv = await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`);
     expect(csv.headers['content-type']).toMatch(/text\/csv/);
-    expect(csv.body).toMatch(/"A1","Northport","Eastbay","paid"/);
+    expect(csv.body).toMatch(
+      /"Northport","[A-Z0-9]+","[^"]+","rider@example.com","[^"]*","A1",.*"Eastbay","paid"/,
+    );
   });
 
   it('counts the day’s seats and the takings by payment kind on the dashboard', async () => {

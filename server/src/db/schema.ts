@@ -33,6 +33,8 @@ export interface DB {
   spent_forms: SpentFormsTable;
 
   background_leases: BackgroundLeasesTable;
+
+  boarded_seats: BoardedSeatsTable;
 }
 
 export interface UsersTable {
@@ -329,4 +331,12 @@ export interface BackgroundLeasesTable {
   name: string;
   holder: string;
   lease_until: number;
+}
+
+/** A seat of a booking that has boarded, and who boarded it: a staff e-mail, or "system". */
+export interface BoardedSeatsTable {
+  booking_id: string;
+  seat_name: string;
+  boarded_at: number;
+  boarded_by: string;
 }

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
 import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -89,16 +90,14 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
 export async function bookingDetail(ctx: Ctx, id: string) {
   const booking = await ctx.db
     .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
+    // A sale by staff may have no account: its passenger is named on the booking.
+    .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
     .leftJoin('bank_accounts', 'bank_accounts.id', 'bookings.bank_id')
     .selectAll('bookings')
     .select([
-      'users.firstname',
-      'users.lastname',
-      'users.email',
-      'users.phone',
+      ...PASSENGER_COLUMNS,
       'routes.name as route_name',
       'trips.departure_minutes',
       'bank_accounts.bank_name',
@@ -113,7 +112,20 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .orderBy('id')
     .execute();
   const facilities = parseFacilities(booking.facilities_json);
-  return { ...booking, shown: effectiveState(booking, liveAt(ctx)), events, facilities };
+  const boarded = await ctx.db
+    .selectFrom('boarded_seats')
+    .select(['seat_name', 'boarded_at', 'boarded_by'])
+    .where('booking_id', '=', id)
+    .orderBy('seat_name')
+    .execute();
+  return {
+    ...booking,
+    shown: effectiveState(booking, liveAt(ctx)),
+    events,
+    facilities,
+    passenger: passengerOf(booking),
+    boarded,
+  };
 }
 
 export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;

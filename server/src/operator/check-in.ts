@@ -1,3 +1,4 @@
+import { boardSeats } from '../domain/boarding';
 import { parseTicketCode, ticketKeyMatches } from '../domain/ticket-code';
 import type { Db } from '../db/database';
 
@@ -21,20 +22,13 @@ export async function findBookingForCheckIn(db: Db, text: string) {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Marks a paid booking of this trip and date boarded, once; false when it was not open to it. */
+/** Boards every seat of a paid booking of this trip and date, once; false when it was not open to it. */
 export async function board(
   trx: Db,
   booking: { id: string; tripId: number; date: string },
+  actor: string,
   now: number,
 ): Promise<boolean> {
-  const result = await trx
-    .updateTable('bookings')
-    .set({ boarded_at: now, updated_at: now })
-    .where('id', '=', booking.id)
-    .where('trip_id', '=', booking.tripId)
-    .where('travel_date', '=', booking.date)
-    .where('state', '=', 'paid')
-    .where('boarded_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const target = { bookingId: booking.id, tripId: booking.tripId, date: booking.date };
+  return (await boardSeats(trx, target, 'all', actor, now)).ok;
 }

@@ -1,10 +1,85 @@
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
+import { seatsOf } from '../domain/boarding';
 import { effectiveState, liveAt, isLive } from '../domain/holds';
+import type { Passenger } from './passenger-of';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
 export type SeatStatus = 'free' | BookingState;
 
-/** The trip on that date: its seat map and the bookings that hold seats on it. */
+export interface ManifestSeat {
+  name: string;
+  /** When this seat boarded, or null. */
+  boardedAt: number | null;
+}
+
+export interface ManifestBooking {
+  id: string;
+  passenger: Passenger;
+  seats: ManifestSeat[];
+  pickup: string;
+  drop: string;
+  shown: BookingState;
+  adult: number;
+  child: number;
+  special: number;
+  fare: number;
+  /** What is not yet paid: the whole fare until the booking is paid. */
+  due: number;
+}
+
+interface Counts {
+  adult: number;
+  child: number;
+  special: number;
+  seats: number;
+  boarded: number;
+  due: number;
+}
+
+/** The bookings that board at one stop, and what they add up to. */
+export interface StopGroup extends Counts {
+  stop: string;
+  bookings: ManifestBooking[];
+}
+
+const noCounts = (): Counts => ({ adult: 0, child: 0, special: 0, seats: 0, boarded: 0, due: 0 });
+
+function add(counts: Counts, b: ManifestBooking): void {
+  counts.adult += b.adult;
+  counts.child += b.child;
+  counts.special += b.special;
+  counts.seats += b.seats.length;
+  counts.boarded += b.seats.filter((s) => s.boardedAt !== null).length;
+  // Cents, so that many fares add up to what they are.
+  counts.due = Math.round((counts.due + b.due) * 100) / 100;
+}
+
+/**
+ * The bookings grouped by where they are picked up, in the order the bus reaches the stops. A
+ * booking naming a stop the route no longer has (renamed or removed since) comes last, by name.
+ */
+export function groupByStop(bookings: ManifestBooking[], stopOrder: string[]): StopGroup[] {
+  const groups = new Map<string, StopGroup>();
+  for (const b of bookings) {
+    let group = groups.get(b.pickup);
+    if (!group) {
+      group = { stop: b.pickup, bookings: [], ...noCounts() };
+      groups.set(b.pickup, group);
+    }
+    group.bookings.push(b);
+    add(group, b);
+  }
+  const rank = (stop: string) => {
+    const at = stopOrder.indexOf(stop);
+    return at < 0 ? stopOrder.length : at;
+  };
+  return [...groups.values()].sort(
+    (a, b) => rank(a.stop) - rank(b.stop) || (a.stop < b.stop ? -1 : a.stop > b.stop ? 1 : 0),
+  );
+}
+
+/** The trip on that date: its seat map and the bookings that hold seats on it, by pick-up stop. */
 export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
   const trip = await ctx.db
     .selectFrom('trips')
@@ -12,6 +87,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     .innerJoin('fleet_types', 'fleet_types.id', 'trips.fleet_id')
     .select([
       'trips.id',
+      'trips.route_id',
       'trips.fleet_id',
       'trips.departure_minutes',
       'trips.valid_from',
@@ -25,7 +101,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     .executeTakeFirst();
   if (!trip) return undefined;
   const cutoff = liveAt(ctx);
-  const [seats, bookings] = await Promise.all([
+  const [seats, stops, bookings, boarded] = await Promise.all([
     // Every seat, retired ones too: a seat sold before it was retired still travels.
     ctx.db
       .selectFrom('fleet_seats')
@@ -34,9 +110,17 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       .orderBy('block')
       .orderBy('position')
       .execute(),
+    // Retired stops too: bookings made before still name them.
+    ctx.db
+      .selectFrom('route_stops')
+      .innerJoin('locations', 'locations.id', 'route_stops.location_id')
+      .select('locations.name')
+      .where('route_stops.route_id', '=', trip.route_id)
+      .orderBy('route_stops.position')
+      .execute(),
     ctx.db
       .selectFrom('bookings')
-      .innerJoin('users', 'users.id', 'bookings.user_id')
+      .leftJoin('users', 'users.id', 'bookings.user_id')
       .select([
         'bookings.id',
         'bookings.seat_numbers',
@@ -46,29 +130,69 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
         'bookings.created_at',
         'bookings.keep_until',
         'bookings.price_computed',
-        'bookings.boarded_at',
-        'users.firstname',
-        'users.lastname',
-        'users.email',
+        'bookings.adult',
+        'bookings.child',
+        'bookings.special',
+        ...PASSENGER_COLUMNS,
       ])
       .where('bookings.trip_id', '=', tripId)
       .where('bookings.travel_date', '=', date)
       .where(isLive(cutoff))
       .orderBy('bookings.created_at')
+      .orderBy('bookings.id')
+      .execute(),
+    ctx.db
+      .selectFrom('boarded_seats')
+      .innerJoin('bookings', 'bookings.id', 'boarded_seats.booking_id')
+      .select(['boarded_seats.booking_id', 'boarded_seats.seat_name', 'boarded_seats.boarded_at'])
+      .where('bookings.trip_id', '=', tripId)
+      .where('bookings.travel_date', '=', date)
       .execute(),
   ]);
-  const rows = bookings.map((b) => ({ ...b, shown: effectiveState(b, cutoff) }));
-  const seatState = new Map<string, SeatStatus>();
+  const boardedAt = new Map(
+    boarded.map((s) => [`${s.booking_id}\n${s.seat_name}`, Number(s.boarded_at)]),
+  );
+  const rows: ManifestBooking[] = bookings.map((b) => {
+    const shown = effectiveState(b, cutoff);
+    return {
+      id: b.id,
+      passenger: passengerOf(b),
+      seats: seatsOf(b.seat_numbers).map((name) => ({
+        name,
+        boardedAt: boardedAt.get(`${b.id}\n${name}`) ?? null,
+      })),
+      pickup: b.pickup_location,
+      drop: b.drop_location,
+      shown,
+      adult: b.adult,
+      child: b.child,
+      special: b.special,
+      fare: b.price_computed,
+      due: shown === 'paid' ? 0 : b.price_computed,
+    };
+  });
+  const seatState = new Map<string, { status: SeatStatus; boarded: boolean }>();
   for (const b of rows) {
-    for (const name of b.seat_numbers.split(', ')) seatState.set(name, b.shown);
+    for (const s of b.seats)
+      seatState.set(s.name, { status: b.shown, boarded: s.boardedAt !== null });
   }
-  const seat = (s: { name: string }) => ({ name: s.name, status: seatState.get(s.name) ?? 'free' });
+  const seat = (s: { name: string }) => ({
+    name: s.name,
+    ...(seatState.get(s.name) ?? { status: 'free' as SeatStatus, boarded: false }),
+  });
+  const groups = groupByStop(
+    rows,
+    stops.map((s) => s.name),
+  );
+  const totals = noCounts();
+  for (const b of rows) add(totals, b);
   return {
     trip,
     date,
     left: seats.filter((s) => s.block === 'L').map(seat),
     right: seats.filter((s) => s.block === 'R').map(seat),
-    rows,
+    groups,
+    totals,
   };
 }
 

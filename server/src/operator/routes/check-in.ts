@@ -112,7 +112,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     if (!day) return badDay(reply, ctx);
     return act(ctx, reply, staff, form, again(day, id), async (trx, now) => {
       const booking = await findBookingForCheckIn(trx, id);
-      if (!booking || !(await board(trx, { id: booking.id, ...day }, now))) {
+      if (!booking || !(await board(trx, { id: booking.id, ...day }, staff.email, now))) {
         throw new Refusal('This booking is already checked in, not paid, or not for this trip.');
       }
       return {

@@ -1,10 +1,12 @@
 import type { FastifyReply } from 'fastify';
 
 import type { Ctx } from '../../context';
+import { addDays } from '../../db/dates';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
 import { queryOf } from '../form';
 import { FORMAT } from '../format';
+import type { ManifestBooking } from '../manifest-query';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
 import { tripDayOf, tripDayQuery } from './trip-day';
@@ -24,6 +26,8 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
       title: `Manifest of trip ${day.tripId} on ${day.date}`,
       m: manifest,
       query: tripDayQuery(day),
+      dayBefore: tripDayQuery({ ...day, date: addDays(day.date, -1) }),
+      dayAfter: tripDayQuery({ ...day, date: addDays(day.date, 1) }),
       f: FORMAT,
     });
   });
@@ -32,19 +36,49 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const day = tripDayOf(queryOf(request.raw.url));
     const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
     if (!day || !manifest) return noManifest(reply, ctx);
+    const seatsText = (b: ManifestBooking, boarded: boolean) =>
+      b.seats
+        .filter((seat) => (seat.boardedAt !== null) === boarded)
+        .map((seat) => seat.name)
+        .join(', ');
+    // The same rows in the same order as the printed manifest.
     const csv = csvOf(
-      ['booking', 'passenger', 'email', 'seats', 'pick-up', 'drop', 'state', 'fare', 'boarded'],
-      manifest.rows.map((b) => [
-        b.id,
-        `${b.firstname} ${b.lastname}`,
-        b.email,
-        b.seat_numbers,
-        b.pickup_location,
-        b.drop_location,
-        b.shown,
-        FORMAT.money(b.price_computed),
-        FORMAT.moment(b.boarded_at),
-      ]),
+      [
+        'pick-up',
+        'booking',
+        'passenger',
+        'email',
+        'phone',
+        'seats',
+        'adults',
+        'children',
+        'special',
+        'drop',
+        'state',
+        'fare',
+        'due',
+        'boarded seats',
+        'seats not boarded',
+      ],
+      manifest.groups.flatMap((g) =>
+        g.bookings.map((b) => [
+          g.stop,
+          b.id,
+          b.passenger.name,
+          b.passenger.email,
+          b.passenger.phone,
+          b.seats.map((seat) => seat.name).join(', '),
+          String(b.adult),
+          String(b.child),
+          String(b.special),
+          b.drop,
+          b.shown,
+          FORMAT.money(b.fare),
+          FORMAT.money(b.due),
+          seatsText(b, true),
+          seatsText(b, false),
+        ]),
+      ),
     );
     return reply
       .type('text/csv; charset=utf-8')

@@ -1,0 +1,466 @@
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
+
+import { contextOf } from '../src/app';
+import type { Db } from '../src/db/database';
+import type { BookingState } from '../src/db/schema';
+import { historyPageQuery } from '../src/operator/passenger-history';
+import { formFields, staffBrowser, textOf } from './console-helpers';
+import type { ConsoleBrowser } from './console-helpers';
+import { ENGINE } from './engine';
+import {
+  SEED_DAY,
+  START,
+  api,
+  bookingParams,
+  register,
+  response,
+  signIn,
+  testApp,
+} from './helpers';
+import type { BookingParams, SignedIn } from './helpers';
+
+type Booking = Omit<BookingParams, 'passengerId'>;
+
+async function book(app: FastifyInstance, who: SignedIn, b: Booking): Promise<string> {
+  const r = response(
+    await api(
+      app,
+      'booking_history',
+      bookingParams({ passengerId: String(who.user.id_no), ...b }),
+      who.cookie,
+    ),
+  );
+  if (r.status !== 'ok') throw new Error(String(r.message));
+  return String(r.booking_id);
+}
+
+async function payInCash(app: FastifyInstance, who: SignedIn, id: string) {
+  const r = response(await api(app, 'CashBooking', [['booking_id_no', id]], who.cookie));
+  if (r.status !== 'ok') throw new Error(String(r.message));
+}
+
+/** A booking written as a sale by staff would write it: no account, the passenger named on it. */
+async function soldByStaff(db: Db, id: string, seat: string, state: BookingState, at = START) {
+  await db
+    .insertInto('bookings')
+    .values({
+      id,
+      user_id: null,
+      trip_id: 101,
+      travel_date: SEED_DAY,
+      pickup_location: 'Northport',
+      drop_location: 'Eastbay',
+      adult: 0,
+      child: 0,
+      special: 1,
+      total_seat: 1,
+      seat_numbers: seat,
+      price_sent: null,
+      price_computed: 12.25,
+      facilities_json: '[]',
+      state,
+      created_at: at,
+      updated_at: at,
+      channel: 'counter',
+      sold_by: 'desk@ridora.test',
+      passenger_name: 'Grace Hopper',
+      passenger_email: 'grace@example.com',
+      passenger_phone: '+1 555 0199',
+      paid_by: state === 'paid' ? 'counter' : null,
+      paid_at: state === 'paid' ? at : null,
+    })
+    .execute();
+  await db
+    .insertInto('booked_seats')
+    .values({ booking_id: id, trip_id: 101, travel_date: SEED_DAY, seat_name: seat })
+    .execute();
+}
+
+const MANIFEST = `/operator/manifest?trip=101&date=${SEED_DAY}`;
+
+describe('the manifest by pick-up stop', () => {
+  const app = testApp();
+  let clerk: ConsoleBrowser;
+  const fares = new Map<string, number>();
+  let riverton = '';
+  beforeAll(async () => {
+    clerk = (await staffBrowser(app, 'clerk')).browser;
+    await register(app, 'ann@example.com', 'ann-pass-1');
+    const ann = await signIn(app, 'ann@example.com', 'ann-pass-1');
+    const rider = await signIn(app);
+    const db = contextOf(app).db;
+    // Booked in an order unlike the route's, so grouping is not the order of booking.
+    const ids = {
+      millbrook: await book(app, rider, { seats: [['C1', true]], pickup: 'Millbrook' }),
+      riverton: await book(app, ann, {
+        seats: [
+          ['A1', true],
+          ['A2', true],
+        ],
+        adult: '1',
+        child: '1',
+        pickup: 'Riverton',
+      }),
+      northport: await book(app, rider, { seats: [['B1', true]] }),
+    };
+    riverton = ids.riverton;
+    await payInCash(app, ann, ids.riverton);
+    await payInCash(app, rider, ids.northport);
+    await clerk.submit(
+      `/operator/bookings/${ids.northport}`,
+      `/operator/bookings/${ids.northport}/confirm-payment`,
+    );
+    await soldByStaff(db, 'COUNTER1', 'B2', 'paid');
+    // A stop the route no longer has (since renamed or removed) still shows, after the others.
+    await soldByStaff(db, 'GONESTOP', 'B3', 'cash');
+    await db
+      .updateTable('bookings')
+      .set({ pickup_location: 'Old Mill' })
+      .where('id', '=', 'GONESTOP')
+      .execute();
+    for (const b of await db.selectFrom('bookings').select(['id', 'price_computed']).execute()) {
+      fares.set(b.id, b.price_computed);
+    }
+  });
+  afterAll(() => app.close());
+
+  const fare = (id: string) => (fares.get(id) as number).toFixed(2);
+
+  it('groups the bookings by pick-up in route order, with kinds and what is due', async () => {
+    const page = (await clerk.get(MANIFEST)).body;
+    const stops = [...page.matchAll(/<h3 id="stop-\d+">Pick-up at ([^<]+)<\/h3>/g)].map(
+      (m) => m[1],
+    );
+    expect(stops).toEqual(['Northport', 'Riverton', 'Millbrook', 'Old Mill']);
+    const section = (stop: string) =>
+      new RegExp(`Pick-up at ${stop}</h3>\\s*<p>([^<]+)</p>`).exec(page)?.[1];
+    // Northport: a paid app booking and a paid counter sale of one special passenger.
+    expect(section('Northport')).toBe(
+      '2 seats (adults 1, children 0, special 1), 0 boarded, due 0.00',
+    );
+    // Riverton: one adult and one child, to pay in cash, so the whole fare is due.
+    expect(section('Riverton')).toBe(
+      `2 seats (adults 1, children 1, special 0), 0 boarded, due ${fare(riverton)}`,
+    );
+    expect(section('Old Mill')).toBe(
+      '1 seats (adults 0, children 0, special 1), 0 boarded, due 12.25',
+    );
+  });
+
+  it('shows the account holder of an app booking and the typed name of a counter sale', async () => {
+    const page = (await clerk.get(MANIFEST)).body;
+    const row = (id: string) => new RegExp(`id="booking-${id}">[\\s\\S]*?</tr>`).exec(page)?.[0];
+    expect(row('COUNTER1')).toContain('Grace Hopper');
+    expect(row('COUNTER1')).toContain('href="tel:+15550199"');
+    expect(row('COUNTER1')).not.toContain('/operator/passengers/');
+    const db = contextOf(app).db;
+    const ann = await db
+      .selectFrom('bookings')
+      .innerJoin('users', 'users.id', 'bookings.user_id')
+      .select(['bookings.id', 'users.id as user'])
+      .where('users.email', '=', 'ann@example.com')
+      .executeTakeFirstOrThrow();
+    expect(row(ann.id)).toContain(`href="/operator/passengers/${ann.user}"`);
+    expect(row(ann.id)).toContain('555-0101');
+  });
+
+  it('writes the same rows in the same order to its CSV, with the amount due', async () => {
+    const csv = (await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`)).body;
+    const rows = csv
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => JSON.parse(`[${line}]`) as string[]);
+    expect(rows.map((r) => r[0])).toEqual([
+      'Northport',
+      'Northport',
+      'Riverton',
+      'Millbrook',
+      'Old Mill',
+    ]);
+    const byId = new Map(rows.map((r) => [r[1] as string, r]));
+    const counter = byId.get('COUNTER1') as string[];
+    expect(counter.slice(2, 13)).toEqual([
+      'Grace Hopper',
+      'grace@example.com',
+      "'+1 555 0199",
+      'B2',
+      '0',
+      '0',
+      '1',
+      'Eastbay',
+      'paid',
+      '12.25',
+      '0.00',
+    ]);
+    for (const r of rows) {
+      const due = r[10] === 'paid' ? '0.00' : fare(r[1] as string);
+      expect([r[1], r[12]]).toEqual([r[1], due]);
+    }
+    const totalDue = rows.reduce((sum, r) => sum + Number(r[12]), 0);
+    const page = (await clerk.get(MANIFEST)).body;
+    expect(textOf(page, 'manifest-totals')).toBe(
+      `6 seats (adults 3, children 1, special 2), 0 boarded, due ${totalDue.toFixed(2)}`,
+    );
+  });
+
+  it('opens any date, with a field for it', async () => {
+    const later = (await clerk.get(`/operator/manifest?trip=101&date=2026-03-31`)).body;
+    expect(later).toContain('No bookings on this trip and date.');
+    expect(formFields(later, '/operator/manifest').date).toBe('2026-03-31');
+  });
+});
+
+describe('boarding one seat at a time', () => {
+  const app = testApp();
+  let clerk: ConsoleBrowser;
+  let clerkEmail: string;
+  let rider: SignedIn;
+  let id: string;
+  let held: string;
+  const db = () => contextOf(app).db;
+
+  beforeAll(async () => {
+    ({ browser: clerk, email: clerkEmail } = await staffBrowser(app, 'clerk'));
+    rider = await signIn(app);
+    id = await book(app, rider, {
+      seats: [
+        ['D1', true],
+        ['D2', true],
+      ],
+    });
+    await payInCash(app, rider, id);
+    await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/confirm-payment`);
+    held = await book(app, rider, { seats: [['F4', true]] });
+  });
+  afterAll(() => app.close());
+
+  const boardedSeats = async () =>
+    (
+      await db()
+        .selectFrom('boarded_seats')
+        .select(['seat_name', 'boarded_by'])
+        .where('booking_id', '=', id)
+        .orderBy('seat_name')
+        .execute()
+    ).map((s) => `${s.seat_name} by ${s.boarded_by}`);
+  const bookingBoardedAt = async () =>
+    (
+      await db()
+        .selectFrom('bookings')
+        .select('boarded_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).boarded_at;
+  const auditLines = async () =>
+    (
+      await db()
+        .selectFrom('audit_log')
+        .select(['actor', 'action', 'detail'])
+        .where('subject', '=', id)
+        .where('action', 'like', 'seat %')
+        .orderBy('id')
+        .execute()
+    ).map((a) => `${a.actor}: ${a.action}, ${a.detail}`);
+
+  /** The manifest's form for this seat and action, as the page shows it now. */
+  const seatForm = async (action: 'board' | 'unboard', seat: string) => {
+    const page = (await clerk.get(MANIFEST)).body;
+    const url = `/operator/manifest/${action}`;
+    const forms = page.split(`action="${url}"`).slice(1);
+    const form = forms.find((f) => f.includes(`name="seat" value="${seat}"`) && f.includes(id));
+    if (!form) throw new Error(`no ${action} form for ${seat}`);
+    return formFields(`action="${url}"${form}`, url);
+  };
+
+  it('boards a seat once: a replayed form or a second clerk changes nothing', async () => {
+    const form = await seatForm('board', 'D1');
+    const second = await seatForm('board', 'D1');
+    expect((await clerk.post('/operator/manifest/board', form)).status).toBe(303);
+    expect(await boardedSeats()).toEqual([`D1 by ${clerkEmail}`]);
+    expect(await bookingBoardedAt()).toBe(START);
+    for (const again of [form, second]) {
+      expect((await clerk.post('/operator/manifest/board', again)).status).toBe(409);
+    }
+    expect(await boardedSeats()).toEqual([`D1 by ${clerkEmail}`]);
+    expect(await auditLines()).toEqual([
+      `${clerkEmail}: seat boarded, seat D1, trip 101 on ${SEED_DAY}`,
+    ]);
+    const page = (await clerk.get(MANIFEST)).body;
+    expect(page).toContain('Undo boarding of D1');
+    expect(page).toContain('Board D2');
+  });
+
+  it('undoes one seat, and the booking is unboarded only when no seat stays boarded', async () => {
+    await clerk.post('/operator/manifest/board', await seatForm('board', 'D2'));
+    const undoD1 = await seatForm('unboard', 'D1');
+    expect((await clerk.post('/operator/manifest/unboard', undoD1)).status).toBe(303);
+    expect(await boardedSeats()).toEqual([`D2 by ${clerkEmail}`]);
+    expect(await bookingBoardedAt()).toBe(START);
+    expect((await clerk.post('/operator/manifest/unboard', undoD1)).status).toBe(409);
+    await clerk.post('/operator/manifest/unboard', await seatForm('unboard', 'D2'));
+    expect(await boardedSeats()).toEqual([]);
+    expect(await bookingBoardedAt()).toBeNull();
+    expect(await auditLines()).toEqual([
+      `${clerkEmail}: seat boarded, seat D1, trip 101 on ${SEED_DAY}`,
+      `${clerkEmail}: seat boarded, seat D2, trip 101 on ${SEED_DAY}`,
+      `${clerkEmail}: seat boarding undone, seat D1, trip 101 on ${SEED_DAY}`,
+      `${clerkEmail}: seat boarding undone, seat D2, trip 101 on ${SEED_DAY}`,
+    ]);
+  });
+
+  it.each([
+    ['a seat of another booking', { seat: 'A1' }],
+    ['another trip', { trip: '104' }],
+    ['another date', { date: '2026-01-11' }],
+    ['a booking not paid', { booking: 'HELD' }],
+  ])('refuses to board %s', async (_case, change) => {
+    const form = await seatForm('board', 'D1');
+    const fields = { ...form, ...change, ...(change.booking ? { booking: held } : {}) };
+    if (change.booking) fields.seat = 'F4';
+    expect((await clerk.post('/operator/manifest/board', fields)).status).toBe(409);
+    expect(await boardedSeats()).toEqual([]);
+  });
+
+  it('checks in by code every seat of the booking, each undoable on the manifest', async () => {
+    const page = await clerk.get(`/operator/check-in?trip=101&date=${SEED_DAY}&booking=${id}`);
+    const form = formFields(page.body, '/operator/check-in/board');
+    expect((await clerk.post('/operator/check-in/board', form)).status).toBe(303);
+    expect(await boardedSeats()).toEqual([`D1 by ${clerkEmail}`, `D2 by ${clerkEmail}`]);
+    const manifest = (await clerk.get(MANIFEST)).body;
+    expect(manifest).toContain('Undo boarding of D1');
+    expect(manifest).toContain('Undo boarding of D2');
+    expect(textOf((await clerk.get(`/operator/bookings/${id}`)).body, 'booking-boarded')).toMatch(
+      /^D1 at .* by clerk\d+@ridora\.test; D2 at /,
+    );
+  });
+});
+
+describe('a passenger’s history', () => {
+  const app = testApp();
+  let clerk: ConsoleBrowser;
+  let userId: number;
+  const db = () => contextOf(app).db;
+
+  beforeAll(async () => {
+    clerk = (await staffBrowser(app, 'clerk')).browser;
+    const rider = await signIn(app);
+    const other = await register(app, 'other@example.com', 'other-pass-1').then(() =>
+      signIn(app, 'other@example.com', 'other-pass-1'),
+    );
+    await book(app, rider, { seats: [['A1', true]] });
+    await book(app, other, { seats: [['A2', true]] });
+    userId = rider.user.id;
+    // Enough for pages, with several bookings made at one instant so the id breaks the tie.
+    const template = await db()
+      .selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    for (let i = 0; i < 60; i++) {
+      await db()
+        .insertInto('bookings')
+        .values({
+          ...template,
+          id: `H${String((i * 37) % 60).padStart(3, '0')}`,
+          created_at: START - Math.floor(i / 4) * 60_000,
+          state: 'expired',
+        })
+        .execute();
+    }
+  });
+  afterAll(() => app.close());
+
+  const idsOn = (html: string) =>
+    [...html.matchAll(/<td data-label="Booking"><a href="\/operator\/bookings\/([A-Z0-9]+)"/g)].map(
+      (m) => m[1] as string,
+    );
+  const linkOn = (html: string, text: string) => {
+    const m = new RegExp(`<a href="([^"]+)">${text}</a>`).exec(html);
+    return m ? (m[1] as string).replace(/&amp;/g, '&') : undefined;
+  };
+
+  it('walks every booking of the passenger newest first, down the pages and back up', async () => {
+    const expected = (
+      await db()
+        .selectFrom('bookings')
+        .select(['id', 'created_at'])
+        .where('user_id', '=', userId)
+        .execute()
+    )
+      .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? -1 : 1))
+      .map((b) => b.id);
+    expect(expected).toHaveLength(61);
+    const pages: string[][] = [];
+    let url: string | undefined = `/operator/passengers/${userId}`;
+    let lastPage = '';
+    while (url) {
+      const page = await clerk.get(url);
+      expect(page.status).toBe(200);
+      pages.push(idsOn(page.body));
+      lastPage = page.body;
+      url = linkOn(page.body, 'Older bookings');
+    }
+    expect(pages.map((p) => p.length)).toEqual([25, 25, 11]);
+    expect(pages.flat()).toEqual(expected);
+    let up = linkOn(lastPage, 'Newer bookings');
+    const backUp: string[][] = [];
+    while (up) {
+      const page = await clerk.get(up);
+      backUp.unshift(idsOn(page.body));
+      up = linkOn(page.body, 'Newer bookings');
+    }
+    expect(backUp).toEqual(pages.slice(0, -1));
+  });
+
+  it('is linked from the booking page, and refuses an unknown or malformed passenger', async () => {
+    const id = (
+      await db()
+        .selectFrom('bookings')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('state', '=', 'held')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const page = (await clerk.get(`/operator/bookings/${id}`)).body;
+    expect(page).toContain(`href="/operator/passengers/${userId}"`);
+    for (const bad of ['999999', '0', 'abc', '1%27', `${userId}?older=garbage`]) {
+      const answer = await clerk.get(`/operator/passengers/${bad}`);
+      expect([bad, answer.status]).toEqual([bad, bad.includes('older') ? 200 : 404]);
+    }
+  });
+
+  it('reads a page through the passenger index in its order, both ways', async () => {
+    const key = { at: START, id: 'H001' };
+    for (const [key_, direction] of [
+      [undefined, 'older'],
+      [key, 'older'],
+      [key, 'newer'],
+    ] as const) {
+      const plan = await planOf(db(), historyPageQuery(db(), userId, key_, direction).compile());
+      const text = plan.join('\n');
+      expect(text).toMatch(/bookings_user_created/);
+      expect(text).not.toMatch(
+        ENGINE === 'sqlite' ? /TEMP B-TREE|^SCAN bookings$/m : /Sort|Seq Scan on bookings/,
+      );
+    }
+  });
+});
+
+/** The engine's plan of a query, with PostgreSQL kept off sequential scans as on a big table. */
+async function planOf(db: Db, query: CompiledQuery): Promise<string[]> {
+  if (ENGINE === 'sqlite') {
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    );
+    return rows.map((r) => r.detail);
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+    );
+    return rows.map((r) => r['QUERY PLAN']);
+  });
+}
