@@ -41,9 +41,9 @@ async function addStaff(role: 'admin' | 'clerk'): Promise<Staff> {
 }
 
 /** The console on a phone-sized screen, signed in; every confirmation is accepted. */
-async function openConsole(staff: Staff): Promise<Page> {
+async function openConsole(staff: Staff, width = 375): Promise<Page> {
   const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width: 375, height: 800 } });
+  const context = await sharedBrowser().newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${url}operator/`);
@@ -67,6 +67,15 @@ async function openBooking(page: Page, filters: string): Promise<void> {
   await page.goto(`${url}operator/bookings?${filters}`);
   await page.locator('table a[href^="/operator/bookings/"]').first().click();
   await page.locator('#booking-state').waitFor();
+}
+
+/** The page scrolls only down: nothing on it is wider than the window. */
+async function assertFitsWindow(page: Page, what: string): Promise<void> {
+  const { wide, inner } = await page.evaluate(() => ({
+    wide: document.documentElement.scrollWidth,
+    inner: window.innerWidth,
+  }));
+  assert.ok(wide <= inner, `${what} is ${wide} px wide in a window of ${inner} px`);
 }
 
 const dayAhead = (days: number) => localDate(Date.now() + days * 86_400_000);
@@ -146,7 +155,7 @@ describe('operator console', () => {
     assert.equal(await page.locator('#booking-state').textContent(), 'paid');
 
     await page.getByRole('link', { name: 'Manifest of this trip and date' }).click();
-    const row = page.locator('#manifest-rows tr', { hasText: paidBooking });
+    const row = page.locator(`#booking-${paidBooking}`);
     assert.match((await row.textContent()) ?? '', /paid/);
     await expectNoAxeViolations(page, 'manifest');
 
@@ -163,6 +172,28 @@ describe('operator console', () => {
       (await page.locator('#check-in-verdict').textContent()) ?? '',
       /^Already checked in/,
     );
+  });
+
+  it('lets a clerk undo the boarding of one seat on the manifest and board it again', async () => {
+    const page = await openConsole(clerk, 390);
+    await openBooking(page, `id=${paidBooking}`);
+    await page.getByRole('link', { name: 'Manifest of this trip and date' }).click();
+    const row = page.locator(`#booking-${paidBooking}`);
+    await row.getByRole('button', { name: /^Undo boarding of / }).click();
+    const board = row.getByRole('button', { name: /^Board / });
+    await board.waitFor();
+    await expectNoAxeViolations(page, 'manifest with a seat to board');
+    await assertFitsWindow(page, 'the manifest');
+    await board.click();
+    await row.getByRole('button', { name: /^Undo boarding of / }).waitFor();
+    assert.match((await row.textContent()) ?? '', /boarded \d{4}-\d\d-\d\d \d\d:\d\d/);
+
+    await openBooking(page, `id=${paidBooking}`);
+    await page.getByRole('link', { name: 'All bookings of this passenger' }).click();
+    await page.getByRole('heading', { name: /^Passenger / }).waitFor();
+    await page.locator('#passenger-bookings').getByRole('link', { name: paidBooking }).waitFor();
+    await expectNoAxeViolations(page, 'passenger history');
+    await assertFitsWindow(page, 'the passenger history');
   });
 
   it('lets a clerk cancel a held booking, whose seat the app then shows free', async () => {

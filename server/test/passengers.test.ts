@@ -1,13 +1,18 @@
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, sql } from 'kysely';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 
 import { contextOf } from '../src/app';
 import type { Db } from '../src/db/database';
-import type { BookingState } from '../src/db/schema';
+import { MIGRATIONS } from '../src/db/migrations';
+import type { BookingState, DB } from '../src/db/schema';
 import { historyPageQuery } from '../src/operator/passenger-history';
 import { formFields, staffBrowser, textOf } from './console-helpers';
 import type { ConsoleBrowser } from './console-helpers';
-import { ENGINE } from './engine';
+import { ENGINE, describeOnSqlite } from './engine';
 import {
   SEED_DAY,
   START,
@@ -444,6 +449,55 @@ describe('a passenger’s history', () => {
       expect(text).not.toMatch(
         ENGINE === 'sqlite' ? /TEMP B-TREE|^SCAN bookings$/m : /Sort|Seq Scan on bookings/,
       );
+    }
+  });
+});
+
+describeOnSqlite('upgrading a database whose bookings boarded as a whole', () => {
+  it('gives each seat of a boarded booking its boarding, by the system', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-boarded-'));
+    const file = path.join(dir, 'db.sqlite');
+    fs.copyFileSync(path.join(__dirname, 'fixtures', 'release-1.sqlite'), file);
+    // The schema as it stood before boarding was kept per seat, with one booking boarded.
+    const before = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(file) }),
+    });
+    const earlier = Object.fromEntries(
+      Object.entries(MIGRATIONS).filter(([name]) => !name.includes('-passengers-')),
+    );
+    await sql`PRAGMA foreign_keys = OFF`.execute(before);
+    const { error } = await new Migrator({
+      db: before,
+      provider: { getMigrations: async () => earlier },
+      allowUnorderedMigrations: true,
+    }).migrateToLatest();
+    if (error) throw error;
+    const paid = await before
+      .updateTable('bookings')
+      .set({ boarded_at: START })
+      .where('state', '=', 'paid')
+      .returning(['id', 'seat_numbers'])
+      .executeTakeFirstOrThrow();
+    await before.destroy();
+    const app = testApp({ dbPath: file });
+    try {
+      await app.ready();
+      const seats = await contextOf(app)
+        .db.selectFrom('boarded_seats')
+        .select(['booking_id', 'seat_name', 'boarded_at', 'boarded_by'])
+        .orderBy('seat_name')
+        .execute();
+      expect(seats).toEqual(
+        paid.seat_numbers.split(', ').map((seat) => ({
+          booking_id: paid.id,
+          seat_name: seat,
+          boarded_at: START,
+          boarded_by: 'system',
+        })),
+      );
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
