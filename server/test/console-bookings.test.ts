@@ -100,7 +100,7 @@ describe('console bookings', () => {
     expect(detail).toMatch(/bank, 2026-01-10 09:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
     expect((await admin.get('/operator/audit')).body).toMatch(
-      /payment confirmed<\/td><td>[A-Z0-9]+/,
+      /payment confirmed<\/td><td data-label="Subject">[A-Z0-9]+/,
     );
   });
 
