@@ -37,7 +37,7 @@ interface PageRoute {
 const SAFE_BACK = /^\/operator\/[A-Za-z0-9/_.-]*(\?[A-Za-z0-9=&_.:%+-]*)?$/;
 
 export function isSafeBack(path: string): boolean {
-  return path.length <= 300 && SAFE_BACK.test(path);
+  return path.length <= 300 && SAFE_BACK.test(path) && !path.includes('..');
 }
 
 /** The console's pages by path, so a refused form can be answered with its page drawn again. */
