@@ -25,3 +25,19 @@ document.addEventListener('input', (event) => {
   const count = document.getElementById(`${box.id}-count`);
   if (count) count.textContent = `${shown} of ${rows.length} texts shown.`;
 });
+
+// A refused form's page opens with the reason at the top; move it to just above its form and
+// bring that form into view, its first field focused.
+const refusal = document.getElementById('refusal');
+const refusedForm = refusal?.dataset.action
+  ? [...document.querySelectorAll('form[method="post"]')].find(
+      (form) => form.getAttribute('action') === refusal.dataset.action,
+    )
+  : undefined;
+if (refusedForm) {
+  for (const details of document.querySelectorAll('details')) {
+    if (details.contains(refusedForm)) details.open = true;
+  }
+  refusedForm.before(refusal);
+  refusedForm.querySelector('input:not([type="hidden"]), select, textarea')?.focus();
+}

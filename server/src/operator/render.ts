@@ -60,6 +60,7 @@ export async function render(
       : [],
     hidden,
     refusal: refused?.text ?? '',
+    refusedAction: refused?.action ?? '',
     ...keptHelpers(refused),
   });
   return reply
