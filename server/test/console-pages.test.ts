@@ -25,7 +25,7 @@ function valueOf(html: string, id: string): string | undefined {
 }
 
 const refusalOf = (html: string) =>
-  /<div class="error" role="alert" id="refusal">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+  /<div class="error" role="alert" id="refusal"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
 
 describe('console refusals', () => {
   const app = testApp();
