@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,7 +36,15 @@ describe('console refusals', () => {
   });
   afterAll(() => app.close());
 
-  it.each([
+  it.each<{
+    what: string;
+    page: string;
+    action: string;
+    typed: Record<string, string>;
+    status: number;
+    reason: RegExp;
+    kept: Record<string, string>;
+  }>([
     {
       what: 'a rule the action checks',
       page: '/operator/catalogue',
@@ -326,7 +335,6 @@ describe('audit log filters', () => {
   it('reads a filter of one member of staff through its index on SQLite', async () => {
     const ctx = contextOf(app);
     if (ctx.engine !== 'sqlite') return;
-    const { sql } = await import('kysely');
     for (const [column, value] of [
       ['actor', adminEmail],
       ['action', 'location added'],

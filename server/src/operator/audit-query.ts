@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { addDays, isRealDate } from '../db/dates';
 import type { FormBody } from './form';
 import { field } from './form';
+import { startOfLocalDay } from './local-days';
 
 export const AUDIT_PAGE = 50;
 
@@ -25,19 +26,13 @@ export function auditFiltersOf(q: FormBody): AuditFilters {
   };
 }
 
-/** Local midnight at the start of the day, as the audit log's `at` counts time. */
-function startOfDay(date: string): number {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).getTime();
-}
-
 /** One page of the log, newest first, narrowed by the filters; `more` when an older page exists. */
 export async function auditRows(db: Db, filters: AuditFilters, page: number) {
   let query = db.selectFrom('audit_log').selectAll();
   if (filters.actor) query = query.where('actor', '=', filters.actor);
   if (filters.action) query = query.where('action', '=', filters.action);
-  if (filters.from) query = query.where('at', '>=', startOfDay(filters.from));
-  if (filters.until) query = query.where('at', '<', startOfDay(addDays(filters.until, 1)));
+  if (filters.from) query = query.where('at', '>=', startOfLocalDay(filters.from));
+  if (filters.until) query = query.where('at', '<', startOfLocalDay(addDays(filters.until, 1)));
   const rows = await query
     .orderBy('id', 'desc')
     .limit(AUDIT_PAGE + 1)

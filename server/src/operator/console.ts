@@ -21,6 +21,7 @@ import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerAdminPages } from './routes/admin';
+import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -158,6 +159,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);
+      registerReportPages(routes, ctx);
     },
     { prefix: '/operator' },
   );
