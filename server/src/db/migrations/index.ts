@@ -15,6 +15,7 @@ import * as readsStopTownIndex from './2026-12-24-reads-2-stop-town-index';
 import * as readsFleetSeatCount from './2026-12-24-reads-3-fleet-seat-count';
 
 import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
+import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reads-3-fleet-seat-count': readsFleetSeatCount,
 
   '2027-01-02-console-1-audit-filters': consoleAuditFilters,
+  '2027-01-02-console-2-report-indexes': consoleReportIndexes,
 };

@@ -1,3 +1,4 @@
+import type { Db } from '../../db/database';
 import { localDate } from '../../db/dates';
 import type { PaidBy } from '../../db/schema';
 import { money } from '../format';
@@ -6,6 +7,19 @@ import type { Report } from './report';
 
 /** The payment kinds whose money a member of staff takes in hand. */
 const CASH_KINDS: readonly PaidBy[] = ['cash'];
+
+/** Cash payments confirmed in the moments, still paid, with who confirmed each. */
+export const cashQuery = (db: Db, start: number, end: number) =>
+  db
+    .selectFrom('bookings as b')
+    .innerJoin('booking_events as e', (join) =>
+      join.onRef('e.booking_id', '=', 'b.id').on('e.to_state', '=', 'paid'),
+    )
+    .select(['e.actor', 'b.paid_at', 'b.price_computed'])
+    .where('b.paid_at', '>=', start)
+    .where('b.paid_at', '<', end)
+    .where('b.state', '=', 'paid')
+    .where('b.paid_by', 'in', CASH_KINDS);
 
 /** The cash-up: cash each member of staff took, day by day, by who confirmed the payment. */
 export const cashReport: Report = {
@@ -16,17 +30,7 @@ export const cashReport: Report = {
   access: 'staff',
   async load(ctx, range) {
     const { start, end } = momentsOf(range.from, range.until);
-    const paid = await ctx.db
-      .selectFrom('bookings as b')
-      .innerJoin('booking_events as e', (join) =>
-        join.onRef('e.booking_id', '=', 'b.id').on('e.to_state', '=', 'paid'),
-      )
-      .select(['e.actor', 'b.paid_at', 'b.price_computed'])
-      .where('b.paid_at', '>=', start)
-      .where('b.paid_at', '<', end)
-      .where('b.state', '=', 'paid')
-      .where('b.paid_by', 'in', CASH_KINDS)
-      .execute();
+    const paid = await cashQuery(ctx.db, start, end).execute();
     const lines = new Map<string, { day: string; actor: string; count: number; amount: number }>();
     for (const p of paid) {
       const day = localDate(p.paid_at ?? 0);

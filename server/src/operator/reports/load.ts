@@ -1,6 +1,26 @@
+import type { Db } from '../../db/database';
 import { runsOn } from '../../domain/trips';
 import { clockText } from '../../db/dates';
 import type { Report } from './report';
+
+/** The paid seats of each trip on the travel days from `from` to `until`. */
+export const soldSeatsQuery = (db: Db, from: string, until: string) =>
+  // Driven by the travel days, each seat's booking looked up by its key: a join would let the
+  // planner read every paid booking of all time instead.
+  db
+    .selectFrom('booked_seats as bs')
+    .select(['bs.trip_id', (eb) => eb.fn.countAll<number>().as('seats')])
+    .where('bs.travel_date', '>=', from)
+    .where('bs.travel_date', '<=', until)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('bookings as b')
+          .select('b.id')
+          .whereRef('b.id', '=', 'bs.booking_id')
+          .where('b.state', '=', 'paid'),
+      ),
+    )
+    .groupBy('bs.trip_id');
 
 /** Paid seats against the seats a trip offered on the days it ran. */
 export const loadReport: Report = {
@@ -19,15 +39,7 @@ export const loadReport: Report = {
         .select(['r.name as route_name', 'f.seat_count'])
         .orderBy('t.id')
         .execute(),
-      ctx.db
-        .selectFrom('booked_seats as bs')
-        .innerJoin('bookings as b', 'b.id', 'bs.booking_id')
-        .select(['bs.trip_id', (eb) => eb.fn.countAll<number>().as('seats')])
-        .where('bs.travel_date', '>=', range.from)
-        .where('bs.travel_date', '<=', range.until)
-        .where('b.state', '=', 'paid')
-        .groupBy('bs.trip_id')
-        .execute(),
+      soldSeatsQuery(ctx.db, range.from, range.until).execute(),
     ]);
     const soldBy = new Map(sold.map((s) => [s.trip_id, Number(s.seats)]));
     const rows = trips.flatMap((t) => {

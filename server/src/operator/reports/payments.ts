@@ -1,8 +1,18 @@
+import type { Db } from '../../db/database';
 import { localDate } from '../../db/dates';
 import { money } from '../format';
 import { PAYMENT_KINDS, kindChart } from '../kind-chart';
 import { momentsOf } from '../local-days';
 import type { Report } from './report';
+
+/** Bookings paid in the moments and still paid, with how. */
+export const paymentsQuery = (db: Db, start: number, end: number) =>
+  db
+    .selectFrom('bookings')
+    .select(['paid_by', 'paid_at', 'price_computed'])
+    .where('paid_at', '>=', start)
+    .where('paid_at', '<', end)
+    .where('state', '=', 'paid');
 
 /** Money taken by the way it was paid, day by day: the dashboard's takings for any days. */
 export const paymentsReport: Report = {
@@ -12,13 +22,7 @@ export const paymentsReport: Report = {
   access: 'admin',
   async load(ctx, range) {
     const { start, end } = momentsOf(range.from, range.until);
-    const paid = await ctx.db
-      .selectFrom('bookings')
-      .select(['paid_by', 'paid_at', 'price_computed'])
-      .where('paid_at', '>=', start)
-      .where('paid_at', '<', end)
-      .where('state', '=', 'paid')
-      .execute();
+    const paid = await paymentsQuery(ctx.db, start, end).execute();
     const perDay = new Map(range.days.map((d) => [d, new Map<string, number>()]));
     const perKind = new Map<string, { count: number; amount: number }>();
     for (const p of paid) {

@@ -1,3 +1,4 @@
+import type { Db } from '../../db/database';
 import { localDate } from '../../db/dates';
 import { money } from '../format';
 import { momentsOf } from '../local-days';
@@ -13,6 +14,35 @@ interface Line {
   refunded: number;
 }
 
+/** Bookings paid in the moments and still paid, with their route. */
+export const salesQuery = (db: Db, start: number, end: number) =>
+  db
+    .selectFrom('bookings as b')
+    .innerJoin('trips as t', 't.id', 'b.trip_id')
+    .innerJoin('routes as r', 'r.id', 't.route_id')
+    .select([
+      'r.name as route',
+      'b.paid_at as at',
+      'b.price_computed as amount',
+      'b.total_seat as seats',
+    ])
+    .where('b.paid_at', '>=', start)
+    .where('b.paid_at', '<', end)
+    .where('b.state', '=', 'paid');
+
+/** Bookings with money owed or paid back, cancelled in the moments, with their route. */
+export const refundsQuery = (db: Db, start: number, end: number) =>
+  db
+    .selectFrom('booking_events as e')
+    .innerJoin('bookings as b', 'b.id', 'e.booking_id')
+    .innerJoin('trips as t', 't.id', 'b.trip_id')
+    .innerJoin('routes as r', 'r.id', 't.route_id')
+    .select(['r.name as route', 'e.at as at', 'b.price_computed as amount'])
+    .where('e.to_state', '=', 'cancelled')
+    .where('e.at', '>=', start)
+    .where('e.at', '<', end)
+    .where('b.refund', 'is not', null);
+
 /**
  * Sales by the day they were paid, refunds by the day the paid booking was cancelled, each by
  * route. Sales are bookings still paid, the dashboard's takings split by route.
@@ -26,31 +56,8 @@ export const salesReport: Report = {
   async load(ctx, range) {
     const { start, end } = momentsOf(range.from, range.until);
     const [sales, refunds] = await Promise.all([
-      ctx.db
-        .selectFrom('bookings as b')
-        .innerJoin('trips as t', 't.id', 'b.trip_id')
-        .innerJoin('routes as r', 'r.id', 't.route_id')
-        .select([
-          'r.name as route',
-          'b.paid_at as at',
-          'b.price_computed as amount',
-          'b.total_seat as seats',
-        ])
-        .where('b.paid_at', '>=', start)
-        .where('b.paid_at', '<', end)
-        .where('b.state', '=', 'paid')
-        .execute(),
-      ctx.db
-        .selectFrom('booking_events as e')
-        .innerJoin('bookings as b', 'b.id', 'e.booking_id')
-        .innerJoin('trips as t', 't.id', 'b.trip_id')
-        .innerJoin('routes as r', 'r.id', 't.route_id')
-        .select(['r.name as route', 'e.at as at', 'b.price_computed as amount'])
-        .where('e.to_state', '=', 'cancelled')
-        .where('e.at', '>=', start)
-        .where('e.at', '<', end)
-        .where('b.refund', 'is not', null)
-        .execute(),
+      salesQuery(ctx.db, start, end).execute(),
+      refundsQuery(ctx.db, start, end).execute(),
     ]);
     const lines = new Map<string, Line>();
     const lineOf = (at: number | null, route: string) => {
