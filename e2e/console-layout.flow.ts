@@ -75,6 +75,12 @@ async function visitEveryPage(page: Page, width: number): Promise<void> {
     pages.push(await firstLink('/operator/timetable', 'a[href^="/operator/trips/"]'));
   }
   pages.push(await firstLink('/operator/bookings', 'table a[href^="/operator/bookings/"]'));
+  await page.goto(`${url}operator/reports`);
+  pages.push(
+    ...(await page
+      .locator('main a[href^="/operator/reports/"]')
+      .evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''))),
+  );
   for (const path of pages.filter(Boolean)) {
     await page.goto(`${url}${path.slice(1)}`);
     await page.getByRole('heading', { level: 1 }).waitFor();
