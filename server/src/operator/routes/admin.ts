@@ -15,6 +15,7 @@ import { auditChoices, auditFiltersOf, auditRows } from '../audit-query';
 import { FORMAT } from '../format';
 import { filterLabels, labelsByScreen } from '../label-places';
 import { storeLogo } from '../logo';
+import { refusalPage } from '../refusal';
 import { message, render } from '../render';
 import {
   addStaff,
@@ -127,10 +128,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     const email = field(form, 'email', 200);
     if (email.toLowerCase() === staff.email.toLowerCase()) {
-      return message(reply, ctx, 'Nothing changed', 'You cannot disable your own account.', {
-        status: 409,
-        back: STAFF,
-      });
+      return refusalPage(reply, ctx, 'You cannot disable your own account.', STAFF, 409);
     }
     return act(ctx, reply, staff, form, STAFF, async (trx) => {
       if (!(await disableStaff(trx, email))) throw new Refusal(`No staff account for ${email}.`);
