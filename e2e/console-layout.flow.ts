@@ -152,6 +152,21 @@ describe('operator console on a phone and at a desk', () => {
     assert.equal(await page.getByRole('status').first().textContent(), 'Offer saved.');
   });
 
+  it('narrows the app’s texts as one types in the settings search', async () => {
+    const page = await openConsole(admin, 390);
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const rows = page.locator('.label-row:visible');
+    const all = await rows.count();
+    await page.getByLabel('Find a text').fill('seat plan capitals');
+    assert.ok((await rows.count()) > 0 && (await rows.count()) < all);
+    assert.equal(await page.getByLabel('Heading of the seat map, in capitals').count(), 1);
+    assert.match(
+      (await page.locator('#label-search-count').textContent()) ?? '',
+      /^\d+ of \d+ texts/,
+    );
+    await expectNoAxeViolations(page, 'settings narrowed by a search');
+  });
+
   it('checks in a ticket link pasted from the paid mail, on a phone', async () => {
     const { mail } = await outsideServices();
     const account = await registerUser();

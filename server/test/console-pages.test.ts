@@ -110,6 +110,8 @@ describe('console refusals', () => {
       '/operator/staff',
       '/operator/audit',
       '/operator/password',
+      '/operator/reports/sales',
+      '/operator/reports/payments',
     ];
     for (const page of pages) {
       const html = (await admin.get(page)).body;
