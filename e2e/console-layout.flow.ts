@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -204,5 +205,28 @@ describe('operator console on a phone and at a desk', () => {
     );
     await expectFits(page, 'check-in with a pasted link');
     await expectNoAxeViolations(page, 'check-in with a pasted link');
+  });
+
+  it('downloads a payments CSV that sums to the dashboard’s takings of the same days', async () => {
+    const page = await openConsole(admin, 1280);
+    const cells = await page
+      .locator('table', { has: page.getByRole('columnheader', { name: 'Paid by' }) })
+      .locator('tbody td:nth-child(2)')
+      .allTextContents();
+    const dashboard = cells.reduce((n, c) => n + Number(c), 0);
+    await page.getByRole('link', { name: 'Reports' }).click();
+    await page.getByRole('link', { name: 'Payments by kind' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: /^Download CSV/ }).click(),
+    ]);
+    const csv = await fs.promises.readFile((await download.path()) ?? '', 'utf8');
+    const amounts = csv
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => Number(/"([^"]*)"$/.exec(line)?.[1]));
+    assert.ok(dashboard > 0, 'nothing paid in the flows before this one');
+    assert.equal(amounts.reduce((n, a) => n + a, 0).toFixed(2), dashboard.toFixed(2));
   });
 });
