@@ -159,8 +159,8 @@ describe('operator console', () => {
     assert.match((await row.textContent()) ?? '', /paid/);
     await expectNoAxeViolations(page, 'manifest');
 
-    await page.getByRole('link', { name: 'Check-in' }).click();
-    await page.getByLabel('Booking id or ticket code').fill(paidBooking.toLowerCase());
+    await page.getByRole('link', { name: 'Check-in of this trip' }).click();
+    await page.getByLabel('Ticket link, ticket code or booking id').fill(paidBooking.toLowerCase());
     await page.getByRole('button', { name: 'Check' }).click();
     assert.equal(
       await page.locator('#check-in-verdict').textContent(),

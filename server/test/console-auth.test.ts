@@ -169,7 +169,7 @@ describe('console access', () => {
     ['/operator/locations', { name: 'x'.repeat(101) }],
     ['/operator/routes', { name: 'ok', stops: 'a\u0000b' }],
     ['/operator/bookings/ABC/cancel', { state: 'held', form_id: 'y'.repeat(200) }],
-  ])('answers a malformed field of %s with a 400, not a 500', async (url, extra) => {
+  ])('answers a malformed field of %s with a 400 page, not a 500', async (url, extra) => {
     const { browser } = await staffBrowser(app, 'admin');
     const fields = formFields(
       (await browser.get('/operator/dashboard')).body,
@@ -177,7 +177,8 @@ describe('console access', () => {
     );
     const answer = await browser.post(url, { ...fields, ...extra });
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toMatch(/class="error" role="alert"/);
   });
 
   it.each([

@@ -81,7 +81,12 @@ export class ConsoleBrowser {
     this.cookies.set(name, value);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    form?: Record<string, string>,
+    referer?: string,
+  ) {
     const res = await this.app.inject({
       method,
       url,
@@ -90,6 +95,7 @@ export class ConsoleBrowser {
         ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(referer ? { referer: `http://${HOST.host}${referer}` } : {}),
       },
       ...(form ? { payload: new URLSearchParams(form).toString() } : {}),
     });
@@ -106,15 +112,16 @@ export class ConsoleBrowser {
     return this.send('GET', url);
   }
 
-  post(url: string, fields: Record<string, string>): Promise<Reply> {
-    return this.send('POST', url, fields);
+  /** Posts a form; `from`, the page it was on, goes as the referer, as a browser sends it. */
+  post(url: string, fields: Record<string, string>, from?: string): Promise<Reply> {
+    return this.send('POST', url, fields, from);
   }
 
   /** Opens `page`, then sends its form for `action` with `extra` typed in. */
   async submit(page: string, action: string, extra: Record<string, string> = {}): Promise<Reply> {
     const shown = await this.get(page);
     if (shown.status !== 200) throw new Error(`${page} answered ${shown.status}`);
-    return this.post(action, { ...formFields(shown.body, action), ...extra });
+    return this.post(action, { ...formFields(shown.body, action), ...extra }, page);
   }
 
   async signIn(email: string, password: string): Promise<Reply> {

@@ -315,15 +315,14 @@ describe('boarding one seat at a time', () => {
     ]);
   });
 
-  it.each([
-    ['a seat of another booking', { seat: 'A1' }],
-    ['another trip', { trip: '104' }],
-    ['another date', { date: '2026-01-11' }],
-    ['a booking not paid', { booking: 'HELD' }],
-  ])('refuses to board %s', async (_case, change) => {
-    const form = await seatForm('board', 'D1');
-    const fields = { ...form, ...change, ...(change.booking ? { booking: held } : {}) };
-    if (change.booking) fields.seat = 'F4';
+  const cases: [string, (fields: Record<string, string>) => Record<string, string>][] = [
+    ['a seat of another booking', (f) => ({ ...f, seat: 'A1' })],
+    ['another trip', (f) => ({ ...f, trip: '104' })],
+    ['another date', (f) => ({ ...f, date: '2026-01-11' })],
+    ['a booking not paid', (f) => ({ ...f, booking: held, seat: 'F4' })],
+  ];
+  it.each(cases)('refuses to board %s', async (_case, change) => {
+    const fields = change(await seatForm('board', 'D1'));
     expect((await clerk.post('/operator/manifest/board', fields)).status).toBe(409);
     expect(await boardedSeats()).toEqual([]);
   });
@@ -356,7 +355,7 @@ describe('a passenger’s history', () => {
     );
     await book(app, rider, { seats: [['A1', true]] });
     await book(app, other, { seats: [['A2', true]] });
-    userId = rider.user.id;
+    userId = Number(rider.user.id);
     // Enough for pages, with several bookings made at one instant so the id breaks the tie.
     const template = await db()
       .selectFrom('bookings')

@@ -13,6 +13,8 @@ import { allows } from './access';
 import { csrfBinding, lazyCsrfKey } from './csrf-binding';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
+import { consoleErrorPage } from './error-page';
+import { ConsolePages } from './refusal';
 import { message } from './render';
 import { registerBoardingActions } from './routes/boarding';
 import { registerBookingPages } from './routes/bookings';
@@ -22,6 +24,7 @@ import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerPassengerPages } from './routes/passengers';
 import { registerAdminPages } from './routes/admin';
+import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -36,8 +39,6 @@ declare module 'fastify' {
 }
 
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
-const CSRF_REFUSED =
-  'This form is out of date or did not come from the console. Please open the page again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -104,15 +105,13 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
-      // A refused CSRF token gets a page a member of staff can act on; everything else goes on
-      // to the app's own handler.
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
-        if (!error.code?.startsWith('FST_CSRF_')) throw error;
-        return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
-          status: 403,
-          back: '/operator/',
-        });
-      });
+      scope.decorateRequest('refused', null);
+      scope.decorateRequest('consolePages', null);
+      const pages = new ConsolePages();
+      // Whatever goes wrong, a member of staff gets a page to act on, never a JSON answer.
+      scope.setErrorHandler(async (error: FastifyError, request, reply) =>
+        consoleErrorPage(ctx, error, request, reply),
+      );
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
           secret = undefined;
@@ -122,6 +121,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
         signer.setKey(key);
         csrfKey.setFrom(key);
         reply.headers(CONSOLE_HEADERS);
+        request.consolePages = pages;
         request.staff = await staffOfSession(
           ctx.db,
           request.cookies[STAFF_COOKIE],
@@ -153,7 +153,10 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       const routes: ConsoleRoutes = {
         open: (method, url, handler) =>
           scope.route({ method, url, ...(method === 'POST' ? csrf : {}), handler }),
-        get: (url, access, handler) => scope.get(url, guard(access, handler, false)),
+        get: (url, access, handler) => {
+          pages.add(url, access, handler);
+          scope.get(url, guard(access, handler, false));
+        },
         post: (url, access, handler) => scope.post(url, csrf, guard(access, handler, true)),
       };
       registerSignInPages(routes, ctx);
@@ -166,6 +169,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);
+      registerReportPages(routes, ctx);
     },
     { prefix: '/operator' },
   );

@@ -18,6 +18,9 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
+import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
+
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
 import * as passengersHistoryIndex from './2027-01-02-passengers-2-history-index';
 
@@ -42,6 +45,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-console-1-audit-filters': consoleAuditFilters,
+  '2027-01-02-console-2-report-indexes': consoleReportIndexes,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
   '2027-01-02-passengers-2-history-index': passengersHistoryIndex,
