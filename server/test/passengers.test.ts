@@ -170,6 +170,19 @@ describe('the manifest by pick-up stop', () => {
     expect(row(ann.id)).toContain('555-0101');
   });
 
+  it('lists a sale without an account by its typed name, an app booking by its account', async () => {
+    const list = (await clerk.get('/operator/bookings')).body;
+    const row = (id: string) =>
+      new RegExp(`/operator/bookings/${id}"[\\s\\S]*?</tr>`).exec(list)?.[0];
+    expect(row('COUNTER1')).toContain('Grace Hopper<br>grace@example.com');
+    const user = await contextOf(app)
+      .db.selectFrom('users')
+      .select('id')
+      .where('email', '=', 'ann@example.com')
+      .executeTakeFirstOrThrow();
+    expect(row(riverton)).toContain(`<a href="/operator/passengers/${user.id}">`);
+  });
+
   it('writes the same rows in the same order to its CSV, with the amount due', async () => {
     const csv = (await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`)).body;
     const rows = csv

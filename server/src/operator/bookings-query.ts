@@ -49,7 +49,7 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   const cutoff = liveAt(ctx);
   let query = ctx.db
     .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
+    .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
     .select([
@@ -57,7 +57,7 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
       'bookings.travel_date',
       'bookings.trip_id',
       'routes.name as route_name',
-      'users.email',
+      ...PASSENGER_COLUMNS,
       'bookings.state',
       'bookings.created_at',
       'bookings.keep_until',
@@ -81,7 +81,9 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
     .offset((page - 1) * PAGE_SIZE)
     .execute();
   return {
-    rows: rows.slice(0, PAGE_SIZE).map((r) => ({ ...r, shown: effectiveState(r, cutoff) })),
+    rows: rows
+      .slice(0, PAGE_SIZE)
+      .map((r) => ({ ...r, shown: effectiveState(r, cutoff), passenger: passengerOf(r) })),
     more: rows.length > PAGE_SIZE,
   };
 }
