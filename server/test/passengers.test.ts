@@ -328,6 +328,20 @@ describe('boarding one seat at a time', () => {
     ]);
   });
 
+  it('boards a seat for one of two clerks sending at once, and audits it once', async () => {
+    const [first, second] = [await seatForm('board', 'D2'), await seatForm('board', 'D2')];
+    const audited = (await auditLines()).length;
+    const answers = await Promise.all([
+      clerk.post('/operator/manifest/board', first),
+      clerk.post('/operator/manifest/board', second),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([303, 409]);
+    expect(await boardedSeats()).toEqual([`D2 by ${clerkEmail}`]);
+    expect((await auditLines()).length).toBe(audited + 1);
+    await clerk.post('/operator/manifest/unboard', await seatForm('unboard', 'D2'));
+    expect(await bookingBoardedAt()).toBeNull();
+  });
+
   const cases: [string, (fields: Record<string, string>) => Record<string, string>][] = [
     ['a seat of another booking', (f) => ({ ...f, seat: 'A1' })],
     ['another trip', (f) => ({ ...f, trip: '104' })],
