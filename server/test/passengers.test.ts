@@ -354,10 +354,18 @@ describe('boarding one seat at a time', () => {
     expect(await boardedSeats()).toEqual([]);
   });
 
-  it('checks in by code every seat of the booking, each undoable on the manifest', async () => {
-    const page = await clerk.get(`/operator/check-in?trip=101&date=${SEED_DAY}&booking=${id}`);
+  it('checks in by code the seats still to board, each undoable on the manifest', async () => {
+    await clerk.post('/operator/manifest/board', await seatForm('board', 'D1'));
+    const checkIn = `/operator/check-in?trip=101&date=${SEED_DAY}&booking=${id}`;
+    const page = await clerk.get(checkIn);
+    expect(textOf(page.body, 'check-in-verdict')).toBe(
+      'Paid: for this trip and date; seats still to board: D2.',
+    );
     const form = formFields(page.body, '/operator/check-in/board');
     expect((await clerk.post('/operator/check-in/board', form)).status).toBe(303);
+    expect(textOf((await clerk.get(checkIn)).body, 'check-in-verdict')).toMatch(
+      /^Already checked in at /,
+    );
     expect(await boardedSeats()).toEqual([`D1 by ${clerkEmail}`, `D2 by ${clerkEmail}`]);
     const manifest = (await clerk.get(MANIFEST)).body;
     expect(manifest).toContain('Undo boarding of D1');

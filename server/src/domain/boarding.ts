@@ -42,10 +42,25 @@ async function markBooking(trx: Db, bookingId: string, now: number): Promise<voi
     .execute();
 }
 
+/** The seats of a booking that have not boarded, in the booking's order. */
+export async function seatsNotBoarded(
+  db: Db,
+  booking: { id: string; seat_numbers: string },
+): Promise<string[]> {
+  const boarded = await db
+    .selectFrom('boarded_seats')
+    .select('seat_name')
+    .where('booking_id', '=', booking.id)
+    .execute();
+  const done = new Set(boarded.map((s) => s.seat_name));
+  return seatsOf(booking.seat_numbers).filter((seat) => !done.has(seat));
+}
+
 /**
- * Boards seats of a paid booking: the named ones, or with 'all' every seat of a booking none of
- * whose seats has boarded yet (check-in by code). A seat already boarded is refused, so a replay
- * or a second clerk changes nothing. The caller undoes its transaction on a refusal.
+ * Boards seats of a paid booking: the named ones, or with 'all' every seat not boarded yet
+ * (check-in by code, after some seats may have boarded from the manifest). A seat already boarded
+ * is refused, so a replay or a second clerk changes nothing. The caller undoes its transaction on
+ * a refusal.
  */
 export async function boardSeats(
   trx: Db,
@@ -58,10 +73,15 @@ export async function boardSeats(
   if (!booking) return { ok: false, reason: 'This booking is not for this trip and date.' };
   if (booking.state !== 'paid') return { ok: false, reason: 'This booking is not paid.' };
   const own = seatsOf(booking.seat_numbers);
-  if (seats === 'all' && booking.boarded_at !== null) {
+  const wanted =
+    seats === 'all'
+      ? booking.boarded_at === null
+        ? own
+        : await seatsNotBoarded(trx, { id: target.bookingId, seat_numbers: booking.seat_numbers })
+      : [...new Set(seats)];
+  if (seats === 'all' && wanted.length === 0) {
     return { ok: false, reason: 'This booking is already checked in.' };
   }
-  const wanted = seats === 'all' ? own : [...new Set(seats)];
   if (wanted.length === 0 || wanted.some((s) => !own.includes(s))) {
     return { ok: false, reason: 'This seat is not one of the booking’s seats.' };
   }

@@ -22,7 +22,7 @@ export async function findBookingForCheckIn(db: Db, text: string) {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Boards every seat of a paid booking of this trip and date, once; false when it was not open to it. */
+/** Boards the seats of a paid booking of this trip and date not boarded yet; false when none. */
 export async function board(
   trx: Db,
   booking: { id: string; tripId: number; date: string },

@@ -9,6 +9,7 @@ import { confirmPayment } from '../booking-actions';
 import { board, findBookingForCheckIn } from '../check-in';
 import type { ConsoleRoutes } from '../console';
 import { localDate } from '../../db/dates';
+import { seatsNotBoarded } from '../../domain/boarding';
 import { field, formOf, queryOf } from '../form';
 import { FORMAT } from '../format';
 import { message, render } from '../render';
@@ -30,6 +31,8 @@ function verdictOf(
   booking: Found | undefined,
   day: { tripId: number; date: string },
   cutoff: LiveAt,
+  /** Its seats not boarded yet, once some have boarded. */
+  waiting: string[],
 ): Verdict {
   if (!booking) return { good: false, text: 'No booking has this id or ticket code.' };
   const state = effectiveState(booking, cutoff);
@@ -40,6 +43,14 @@ function verdictOf(
       ...seen,
       good: false,
       text: `${not}: this booking is for trip ${booking.trip_id} on ${booking.travel_date}.`,
+    };
+  }
+  if (booking.boarded_at !== null && waiting.length > 0 && state === 'paid') {
+    return {
+      ...seen,
+      good: true,
+      text: `Paid: for this trip and date; seats still to board: ${waiting.join(', ')}.`,
+      canBoard: true,
     };
   }
   if (booking.boarded_at !== null) {
@@ -85,8 +96,9 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const today = localDate(ctx.options.now());
     // Without a trip chosen, a ticket is checked against its own trip, and against today.
     const day = chosen ?? (booking ? { tripId: booking.trip_id, date: today } : null);
+    const waiting = booking?.boarded_at ? await seatsNotBoarded(ctx.db, booking) : [];
     const verdict = typed
-      ? verdictOf(booking, day ?? { tripId: 0, date: today }, liveAt(ctx))
+      ? verdictOf(booking, day ?? { tripId: 0, date: today }, liveAt(ctx), waiting)
       : undefined;
     return render(reply, ctx, 'check-in', {
       title: chosen ? `Check-in of trip ${chosen.tripId} on ${chosen.date}` : 'Check-in',
