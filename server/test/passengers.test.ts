@@ -170,6 +170,13 @@ describe('the manifest by pick-up stop', () => {
     expect(row(ann.id)).toContain('555-0101');
   });
 
+  it('shows a sale without an account on its booking page, named as it was sold', async () => {
+    const page = (await clerk.get('/operator/bookings/COUNTER1')).body;
+    expect(textOf(page, 'booking-passenger')).toBe('Grace Hopper, grace@example.com, +1 555 0199');
+    expect(page).toContain('<dt>Sold</dt><dd>counter by desk@ridora.test</dd>');
+    expect(page).not.toContain('All bookings of this passenger');
+  });
+
   it('lists a sale without an account by its typed name, an app booking by its account', async () => {
     const list = (await clerk.get('/operator/bookings')).body;
     const row = (id: string) =>
