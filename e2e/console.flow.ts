@@ -78,6 +78,16 @@ async function assertFitsWindow(page: Page, what: string): Promise<void> {
   assert.ok(wide <= inner, `${what} is ${wide} px wide in a window of ${inner} px`);
 }
 
+/** Axe finds nothing and nothing is wider than the window, on a phone and then on a desk. */
+async function checkAtBothWidths(page: Page, what: string): Promise<void> {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expectNoAxeViolations(page, `${what} at ${width} px`);
+    await assertFitsWindow(page, `${what} at ${width} px`);
+  }
+  await page.setViewportSize({ width: 390, height: 800 });
+}
+
 const dayAhead = (days: number) => localDate(Date.now() + days * 86_400_000);
 
 describe('operator console', () => {
@@ -182,8 +192,7 @@ describe('operator console', () => {
     await row.getByRole('button', { name: /^Undo boarding of / }).click();
     const board = row.getByRole('button', { name: /^Board / });
     await board.waitFor();
-    await expectNoAxeViolations(page, 'manifest with a seat to board');
-    await assertFitsWindow(page, 'the manifest');
+    await checkAtBothWidths(page, 'the manifest with a seat to board');
     await board.click();
     await row.getByRole('button', { name: /^Undo boarding of / }).waitFor();
     assert.match((await row.textContent()) ?? '', /boarded \d{4}-\d\d-\d\d \d\d:\d\d/);
@@ -192,8 +201,7 @@ describe('operator console', () => {
     await page.getByRole('link', { name: 'All bookings of this passenger' }).click();
     await page.getByRole('heading', { name: /^Passenger / }).waitFor();
     await page.locator('#passenger-bookings').getByRole('link', { name: paidBooking }).waitFor();
-    await expectNoAxeViolations(page, 'passenger history');
-    await assertFitsWindow(page, 'the passenger history');
+    await checkAtBothWidths(page, 'the passenger history');
   });
 
   it('lets a clerk cancel a held booking, whose seat the app then shows free', async () => {
