@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import path from 'node:path';
 
 import type { Ctx } from '../context';
+import { isDatabaseUnavailable } from '../db/errors';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
@@ -35,6 +36,7 @@ declare module 'fastify' {
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
 const CSRF_REFUSED =
   'This form is out of date or did not come from the console. Please open the page again.';
+const UPLOAD_BROKEN = 'The upload did not arrive whole. Please choose the file and send it again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -98,14 +100,35 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
-      // A refused CSRF token gets a page a member of staff can act on; everything else goes on
-      // to the app's own handler.
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
-        if (!error.code?.startsWith('FST_CSRF_')) throw error;
-        return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
-          status: 403,
-          back: '/operator/',
-        });
+      // The multipart parser fails a broken body with a bare error, the same kind a fault of
+      // ours would throw; a request whose body was read whole has reached this hook.
+      const bodyRead = new WeakSet<FastifyRequest>();
+      scope.addHook('preValidation', (request, _reply, done) => {
+        bodyRead.add(request);
+        done();
+      });
+      // A refused CSRF token or a broken upload gets a page a member of staff can act on;
+      // everything else goes on to the app's own handler.
+      scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+        if (error.code?.startsWith('FST_CSRF_')) {
+          return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
+            status: 403,
+            back: '/operator/',
+          });
+        }
+        if (
+          !error.statusCode &&
+          !bodyRead.has(request) &&
+          request.isMultipart() &&
+          !isDatabaseUnavailable(error)
+        ) {
+          request.log.info({ err: error }, 'broken upload refused');
+          return message(reply, ctx, 'Nothing changed', UPLOAD_BROKEN, {
+            status: 400,
+            back: '/operator/settings',
+          });
+        }
+        throw error;
       });
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
