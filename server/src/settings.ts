@@ -10,6 +10,8 @@ export interface ServerSettings extends StartOptions {
   port: number;
   host: string;
   workers: number;
+  dbWaitSeconds: number;
+  workersGiveUpSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -110,5 +112,17 @@ export function settingsFromEnv(env: Env): ServerSettings {
 
     secret: env.RIDORA_SECRET || undefined,
     log: env.RIDORA_LOG !== '0',
+
+    // How the server meets slow clients, a database that is away and workers that die.
+    /** Seconds a client has to send a whole request before it is answered 408. */
+    requestTimeoutSeconds: positiveNumber(env, 'RIDORA_REQUEST_TIMEOUT_SECONDS', 30),
+    /** Seconds a client has to send a request's headers (at most the request's time). */
+    headersTimeoutSeconds: positiveNumber(env, 'RIDORA_HEADERS_TIMEOUT_SECONDS', 10),
+    /** Seconds an idle keep-alive connection stays open. */
+    keepAliveSeconds: positiveNumber(env, 'RIDORA_KEEP_ALIVE_SECONDS', 72),
+    /** Seconds the start waits for the database to come up before it gives up. */
+    dbWaitSeconds: positiveNumber(env, 'RIDORA_DB_WAIT_SECONDS', 60),
+    /** Seconds with no worker serving after which the primary gives up and exits 1. */
+    workersGiveUpSeconds: positiveNumber(env, 'RIDORA_WORKERS_GIVE_UP_SECONDS', 300),
   };
 }
