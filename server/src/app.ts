@@ -7,6 +7,7 @@ import { databaseTrouble } from './db/errors';
 import { prepareDatabase } from './db/prepare';
 import { tidyUp } from './domain/tidy-up';
 import { registerApiRoutes } from './http/api-routes';
+import { connectionLimit } from './http/connection-limit';
 import { answerClientError, timeoutOptions } from './http/connections';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
@@ -54,6 +55,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // still answered, not refused with 503: only new connections are turned away.
     return503OnClosing: false,
   });
+  const maxConnections = connectionLimit();
+  if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
   const database = openDatabase({
     databaseUrl: resolved.databaseUrl,
     sqlitePath: resolved.dbPath,

@@ -93,6 +93,13 @@ async function onDatabase<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+// A test that fails midway still stops its load, or jest would wait for it for ever.
+let stopLoad: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await stopLoad?.();
+  stopLoad = undefined;
+});
+
 function stillRunning(server: ServerProcess, workers: number[]) {
   expect(server.child.exitCode).toBeNull();
   expect(server.workers().sort()).toEqual([...workers].sort());
@@ -107,6 +114,7 @@ describeOnPostgres('sessions the database ends under load', () => {
     try {
       const workers = server.workers();
       const load = bookingLoad(server.url, await signedInPassengers(server.url, 8, 'ended'));
+      stopLoad = load.stop;
       for (let round = 0; round < 4; round++) {
         await onDatabase(url, async (admin) => {
           // A lock first holds the server's requests inside their queries, so ending the
@@ -161,6 +169,7 @@ describeOnPostgres('a PostgreSQL server that goes away and comes back', () => {
     try {
       const workers = server.workers();
       const load = bookingLoad(server.url, await signedInPassengers(server.url, 8, 'restart'));
+      stopLoad = load.stop;
       await until('bookings before the restart', () => load.acknowledged.length >= 20);
       await cluster.halt();
       const refused = load.count(503);
