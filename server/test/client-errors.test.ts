@@ -10,7 +10,7 @@ import { contextOf } from '../src/app';
 import { sqliteIsReadOnly } from '../src/db/database';
 import { databaseTrouble } from '../src/db/errors';
 import { staffBrowser } from './console-helpers';
-import { describeOnPostgres, freshDatabase } from './engine';
+import { describeOnPostgres, describeOnSqlite, freshDatabase } from './engine';
 import { api, logCapture, testApp } from './helpers';
 import { freePort } from './processes';
 
@@ -102,7 +102,8 @@ describe('requests no route ever sees', () => {
   });
 });
 
-describe('a database that cannot serve', () => {
+// SQLite's own faults, and errors met before any engine is chosen: the same on either run.
+describeOnSqlite('a database that cannot serve', () => {
   it.each([
     [
       'disk full',

@@ -100,9 +100,13 @@ afterEach(async () => {
   stopLoad = undefined;
 });
 
-function stillRunning(server: ServerProcess, workers: number[]) {
-  expect(server.child.exitCode).toBeNull();
-  expect(server.workers().sort()).toEqual([...workers].sort());
+/** The same processes as at the start, and every request answered over HTTP. */
+function stillServing(server: ServerProcess, workers: number[], failures: string[]) {
+  const state = { exitCode: server.child.exitCode, workers: server.workers().sort(), failures };
+  const expected = { exitCode: null, workers: [...workers].sort(), failures: [] };
+  // The server's own words, when it says what went wrong.
+  if (JSON.stringify(state) !== JSON.stringify(expected)) console.log(server.output());
+  expect(state).toEqual(expected);
 }
 
 describeOnPostgres('sessions the database ends under load', () => {
@@ -140,9 +144,8 @@ describeOnPostgres('sessions the database ends under load', () => {
         await until('a 200 once sessions are new', () => load.count(200) > servedBefore);
       }
       await load.stop();
-      expect(load.failures).toEqual([]);
+      stillServing(server, workers, load.failures);
       expect([...new Set(load.statuses)].sort()).toEqual([200, 503]);
-      stillRunning(server, workers);
     } finally {
       await server.stop();
     }
@@ -178,8 +181,7 @@ describeOnPostgres('a PostgreSQL server that goes away and comes back', () => {
       const booked = load.acknowledged.length;
       await until('bookings after the restart', () => load.acknowledged.length >= booked + 20);
       await load.stop();
-
-      expect(load.failures).toEqual([]);
+      stillServing(server, workers, load.failures);
       const kept = await onDatabase(url, async (client) => {
         const { rows } = await client.query('SELECT id FROM bookings WHERE id = ANY($1)', [
           load.acknowledged,
@@ -187,7 +189,6 @@ describeOnPostgres('a PostgreSQL server that goes away and comes back', () => {
         return new Set(rows.map((r: { id: string }) => r.id));
       });
       expect(load.acknowledged.filter((id) => !kept.has(id))).toEqual([]);
-      stillRunning(server, workers);
     } finally {
       await server.stop();
     }
