@@ -166,7 +166,7 @@ describeOnPostgres('a PostgreSQL server that goes away and comes back', () => {
     return url.toString();
   };
 
-  it('loses no acknowledged booking and no process to a restart mid-load', async () => {
+  it('loses no acknowledged booking and no process to restarts mid-load', async () => {
     const url = await databaseOf('restarted');
     const server = await startServerProcess(serverEnv(url));
     try {
@@ -174,12 +174,14 @@ describeOnPostgres('a PostgreSQL server that goes away and comes back', () => {
       const load = bookingLoad(server.url, await signedInPassengers(server.url, 8, 'restart'));
       stopLoad = load.stop;
       await until('bookings before the restart', () => load.acknowledged.length >= 20);
-      await cluster.halt();
-      const refused = load.count(503);
-      await until('503 while the database is away', () => load.count(503) > refused);
-      await cluster.start();
-      const booked = load.acknowledged.length;
-      await until('bookings after the restart', () => load.acknowledged.length >= booked + 20);
+      for (let restart = 0; restart < 3; restart++) {
+        await cluster.halt();
+        const refused = load.count(503);
+        await until('503 while the database is away', () => load.count(503) > refused);
+        await cluster.start();
+        const booked = load.acknowledged.length;
+        await until('bookings after the restart', () => load.acknowledged.length >= booked + 20);
+      }
       await load.stop();
       stillServing(server, workers, load.failures);
       const kept = await onDatabase(url, async (client) => {
