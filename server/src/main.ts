@@ -27,7 +27,10 @@ function keepDemoPassword(result: SeedResult): void {
   console.log(`(shown once; also saved to ${passwordFile})`);
 }
 
-/** Upgrade and seed once, here, so the workers never race over them; a database not up yet is waited for. */
+/**
+ * Upgrade and seed once, here, so the workers never race over them; a database that is not up
+ * yet is waited for.
+ */
 async function prepareOnce(settings: ServerSettings): Promise<void> {
   const result = await withDatabaseWait(
     async () => {
