@@ -16,7 +16,15 @@ import { freePort } from './processes';
 
 const PINO_ERROR = 50;
 const levels = (lines: string[]) => lines.map((l) => (JSON.parse(l) as { level: number }).level);
-const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-faults-'));
+const folders: string[] = [];
+const temp = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-faults-'));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** What a real error of the engine or the network carries, as the server meets it. */
 async function caught(work: () => unknown): Promise<unknown> {
@@ -153,7 +161,6 @@ describeOnSqlite('a database that cannot serve', () => {
       ['phone', '555-0101'],
     ]);
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
     expect(answer.statusCode).toBe(503);
     expect(answer.body.error).toMatch(/unavailable/);
     expect(log.lines.join('\n')).toContain('database unavailable: the database is read-only');
