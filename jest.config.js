@@ -14,10 +14,8 @@ const server = (displayName, setupFiles) => ({
   // @fastify/cookie loads it with a dynamic import, which jest runs only once transformed.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
   setupFiles,
-  // Every server test works on a real database (migrated and seeded per app; on PostgreSQL a
-  // new database) and most on real sockets: well under a second on a quiet machine, several on
-  // a busy one. A file that starts processes or servers sets its own, longer one.
-  testTimeout: 30_000,
+  // The timeout that fits a test on a real database; see the file.
+  setupFilesAfterEnv: ['<rootDir>/server/test/jest-timeout.ts'],
 });
 
 module.exports = {
