@@ -22,7 +22,7 @@ describe('simultaneous bookings over HTTP', () => {
   beforeAll(async () => {
     server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, ...freshDatabase() });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('never holds a seat twice, and every refused request changes nothing', async () => {
     const today = localDate(Date.now());
