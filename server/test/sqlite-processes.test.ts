@@ -14,7 +14,7 @@ import { startServerProcess } from './processes';
 jest.setTimeout(120_000);
 
 const PASSENGERS = 24;
-const ROUNDS = 8;
+const ROUNDS = 16;
 const DAY_MS = 24 * 60 * 60_000;
 
 describeOnSqlite('two worker processes writing one SQLite file', () => {
