@@ -336,7 +336,10 @@ export async function closeAll(): Promise<void> {
   if (server && server.exitCode === null && server.signalCode === null) {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');
+    // A server that does not wind down must not hold the run open, nor keep its data folder.
+    const stuck = setTimeout(() => server.kill('SIGKILL'), 15_000);
     await exited;
+    clearTimeout(stuck);
   }
   await Promise.all([paypal?.stop(), mailSink?.stop()]);
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
