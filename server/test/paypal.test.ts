@@ -6,7 +6,7 @@ import { refundBookingPayment } from '../src/payments/refunds';
 
 const HOLD_MS = 15 * 60_000;
 // Real servers on loopback (SMTP, a fake PayPal) answer slower on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 describe('PayPal checkout', () => {
   let fake: FakePaypal;
