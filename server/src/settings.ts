@@ -107,6 +107,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     smtpUrl: smtpUrl(env),
     mailFrom: env.RIDORA_MAIL_FROM || undefined,
     mailPollMs: wholeNumber(env, 'RIDORA_MAIL_POLL_MS', 5_000),
+    // How often PayPal orders, captures and refunds not yet final are first re-read (then less often).
+    reconcileIntervalMs: wholeNumber(env, 'RIDORA_RECONCILE_SECONDS', 60) * 1000,
+    // Hours a booking whose PayPal capture is pending keeps its seats (never past departure).
+    paymentPendingHours: positiveNumber(env, 'RIDORA_PAYMENT_PENDING_HOURS', 72),
 
     secret: env.RIDORA_SECRET || undefined,
     log: env.RIDORA_LOG !== '0',

@@ -153,7 +153,7 @@ describe('console bookings', () => {
     await pay(app, passenger, id, op);
     await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/cancel`);
     const page = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(page).toContain(`<dt>Refund</dt><dd>${refund}</dd>`);
+    expect(page).toContain(`<dd id="refund-state">${refund}</dd>`);
   });
 
   it('leaves a paid booking to an admin, whose cancel owes a refund that Mark refunded clears', async () => {
@@ -178,7 +178,7 @@ describe('console bookings', () => {
     expect((await clerk.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(403);
     expect((await admin.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(303);
     expect((await admin.get(`/operator/bookings/${id}`)).body).toContain(
-      '<dt>Refund</dt><dd>done</dd>',
+      '<dd id="refund-state">done',
     );
   });
 

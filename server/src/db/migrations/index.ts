@@ -18,6 +18,9 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
+import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -39,4 +42,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
+  '2027-01-02-money-2-mail-once': moneyMailOnce,
 };
