@@ -123,6 +123,8 @@ export class FakePaypal {
   nextCaptureStatus: string | undefined;
   /** The status the next refund gets (PENDING, FAILED) instead of COMPLETED. */
   nextRefundStatus: string | undefined;
+  /** While set, every refund is refused with this issue (REFUND_FAILED_INSUFFICIENT_FUNDS). */
+  refuseRefunds: string | undefined;
   /** Steps whose next answer is lost after PayPal acted, by step and count. */
   readonly lose = new Map<Step, number>();
   /** Steps answered 503 before acting, by step and count. */
@@ -649,6 +651,7 @@ export class FakePaypal {
           capture.status === 'REFUNDED' ? 'CAPTURE_FULLY_REFUNDED' : 'REFUND_NOT_ALLOWED',
         );
       }
+      if (this.refuseRefunds) return refuse(this.refuseRefunds);
       const asked = json.amount as Amount | undefined;
       if (asked && asked.currency_code !== capture.amount.currency_code) {
         return refuse('REFUND_CAPTURE_CURRENCY_MISMATCH');

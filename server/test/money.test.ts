@@ -262,6 +262,32 @@ describe('money matches tickets whatever PayPal answers', () => {
       await balanced();
     });
 
+    it('puts a refund PayPal keeps refusing on the Payments page, and staff retry it there', async () => {
+      fake.refuseRefunds = 'REFUND_FAILED_INSUFFICIENT_FUNDS';
+      const { id } = await owedCapture('C4');
+      await background(6, 30 * MINUTE);
+      const refusals = fake.calls.filter((c) => c.endsWith('/refund')).length;
+      expect(refusals).toBe(3);
+      await background(3, 60 * MINUTE);
+      expect(fake.calls.filter((c) => c.endsWith('/refund')).length).toBe(refusals);
+
+      const admin = (await staffBrowser(live.app, 'admin')).browser;
+      expect(textOf((await admin.get('/operator/dashboard')).body, 'payment-cases-count')).toBe(
+        '1 payment needs a person',
+      );
+      const page = (await admin.get('/operator/payments')).body;
+      expect(page).toContain('refund failed');
+      expect(page).toContain(`/operator/bookings/${id}`);
+      fake.refuseRefunds = undefined;
+      const action = /action="(\/operator\/payments\/refunds\/\d+\/retry)"/.exec(page)?.[1] ?? '';
+      const form = formFields(page, action);
+      expect((await admin.post(action, form)).status).toBe(303);
+      expect((await admin.post(action, form)).status).toBe(409);
+      expect(fake.refunds.size).toBe(1);
+      expect((await admin.get('/operator/payments')).body).toContain('Nothing needs a person now');
+      await balanced();
+    });
+
     it('makes one refund when two processes retry the same owed refund at once', async () => {
       fake.unavailable.set('refund', 1);
       await owedCapture('C3');

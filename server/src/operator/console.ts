@@ -18,6 +18,7 @@ import { registerCataloguePages } from './routes/catalogue';
 import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
+import { registerPaymentPages } from './routes/payments';
 import { registerAdminPages } from './routes/admin';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
@@ -151,6 +152,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerSignInPages(routes, ctx);
       registerDashboard(routes, ctx);
       registerBookingPages(routes, ctx);
+      registerPaymentPages(routes, ctx);
       registerManifestPages(routes, ctx);
       registerCheckInPages(routes, ctx);
       registerTimetablePages(routes, ctx);

@@ -5,7 +5,7 @@ import { isRealDate } from '../../db/dates';
 import { act, Refusal } from '../act';
 import { cancelBooking, confirmPayment } from '../booking-actions';
 import { paymentSummary } from '../payment-summary';
-import { retryRefund, settleOwedRefund, startPartRefund } from '../refund-actions';
+import { settleOwedRefund, startPartRefund } from '../refund-actions';
 import { minorOfText } from '../../payments/money';
 import { sendWrittenAttempt } from '../../payments/refunds';
 import type { BookingFilters } from '../bookings-query';
@@ -183,20 +183,6 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
         },
         then: `${back(booking.id)}?done=${attempt === null ? 'refund-recorded' : 'refund-asked'}`,
         after: sendAfter(attempt),
-      };
-    });
-  });
-
-  routes.post('/payments/refunds/:refund/retry', 'admin', async (request, reply, staff) => {
-    const refundText = (request.params as { refund?: string }).refund ?? '';
-    const form = formOf(request.body);
-    return act(ctx, reply, staff, form, '/operator/payments', async (trx, now) => {
-      if (!/^\d{1,15}$/.test(refundText)) throw new Refusal('There is no such refund.');
-      const next = await retryRefund(trx, Number(refundText), staff.email, now);
-      return {
-        audit: { action: 'refund tried again', subject: refundText, detail: `attempt ${next}` },
-        then: '/operator/payments?done=retried',
-        after: sendAfter(next),
       };
     });
   });

@@ -2,6 +2,7 @@ import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { dashboardOf } from '../dashboard-query';
 import { FORMAT } from '../format';
+import { paymentCases } from '../payments-query';
 import { render } from '../render';
 
 const CHART_HEIGHT = 70;
@@ -26,10 +27,11 @@ function stackedBars(days: { day: string; parts: { kind: string; amount: number 
 
 export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/dashboard', 'staff', async (_request, reply) => {
-    const data = await dashboardOf(ctx);
+    const [data, cases] = await Promise.all([dashboardOf(ctx), paymentCases(ctx)]);
     return render(reply, ctx, 'dashboard', {
       title: 'Dashboard',
       ...data,
+      paymentCases: cases.length,
       chart: stackedBars(data.money.days),
       f: FORMAT,
     });
