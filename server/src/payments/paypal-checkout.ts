@@ -156,6 +156,12 @@ export async function completeOrder(
       await closeOrder(ctx.db, orderId, ctx.options.now());
       return { kind: 'not-payable', bookingId: row.booking_id };
     }
+    // Should this process lose the capture's answer, reconciliation re-reads the order soon.
+    await ctx.db
+      .updateTable('paypal_orders')
+      .set({ next_check_at: ctx.options.now() + ctx.options.reconcileIntervalMs, checks: 0 })
+      .where('order_id', '=', orderId)
+      .execute();
     order = await capture(api, row);
     if (!order) {
       await ctx.db
