@@ -178,6 +178,28 @@ describe('money matches tickets whatever PayPal answers', () => {
       await balanced();
     });
 
+    it('settles from PayPal when the first COMPLETED delivery fails and a refund event comes first', async () => {
+      const { id, returnUrl } = await approved('A4');
+      // The return's re-reads fail: nothing is settled yet, the capture is unknown here.
+      fake.lose.set('capture', 1);
+      fake.beforeCaptureAnswer = () => {
+        fake.unavailable.set('get-order', 1);
+      };
+      fake.holdWebhooks = true;
+      expect(await visit(returnUrl)).toContain('cannot be reached');
+      fake.refundElsewhere(captureOf(id).id, '24.50');
+      const types = fake.heldEvents.map((e) => e.eventType);
+      // COMPLETED is answered 503 (PayPal unreachable for us), REFUNDED arrives, COMPLETED again.
+      fake.unavailable.set('get-capture', 1);
+      const completed = types.indexOf('PAYMENT.CAPTURE.COMPLETED');
+      await fake.deliverHeld([completed, types.indexOf('PAYMENT.CAPTURE.REFUNDED'), completed]);
+      expect(fake.deliveries.map((d) => d.status)).toEqual([503, 200, 200]);
+      expect(await booking(id)).not.toMatchObject({ state: 'paid' });
+      expect(await mails(id)).not.toContain('booking-paid');
+      await background(3);
+      await balanced();
+    });
+
     it('acts on a DECLINED event by re-reading the capture', async () => {
       const { id, returnUrl } = await approved('B3');
       fake.nextCaptureStatus = 'PENDING';
@@ -285,6 +307,33 @@ describe('money matches tickets whatever PayPal answers', () => {
       expect((await admin.post(action, form)).status).toBe(409);
       expect(fake.refunds.size).toBe(1);
       expect((await admin.get('/operator/payments')).body).toContain('Nothing needs a person now');
+      await balanced();
+    });
+
+    it('refunds a cancelled PayPal booking in the background, and marks its refund done', async () => {
+      const { id, returnUrl } = await approved('C1');
+      await visit(returnUrl);
+      const admin = (await staffBrowser(live.app, 'admin')).browser;
+      const page = `/operator/bookings/${id}`;
+      expect((await admin.submit(page, `${page}/cancel`)).status).toBe(303);
+      expect(await booking(id)).toMatchObject({ state: 'cancelled', refund: 'owed' });
+      await background(1);
+      expect(await booking(id)).toMatchObject({ state: 'cancelled', refund: 'done' });
+      expect(fake.refunds.size).toBe(1);
+      await background(2);
+      expect(fake.refunds.size).toBe(1);
+      await balanced();
+    });
+
+    it('keeps asking for a pending refund whose re-read answer is lost', async () => {
+      fake.nextRefundStatus = 'PENDING';
+      await owedCapture('C2');
+      fake.settleRefund([...fake.refunds.keys()][0]!, 'COMPLETED');
+      fake.lose.set('get-refund', 1);
+      await background(1, 2 * MINUTE);
+      await background(3, 10 * MINUTE);
+      const rows = await live.ctx.db.selectFrom('refunds').select('status').execute();
+      expect(rows.map((r) => r.status)).toEqual(['completed']);
       await balanced();
     });
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 import { engineOf, runScript } from './engine';
 
@@ -56,11 +57,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      ALTER TABLE paypal_webhook_events ADD COLUMN tries INTEGER NOT NULL DEFAULT 0`,
   );
   const now = Date.now();
-  await runScript(
+  const closed = await sql`UPDATE paypal_orders SET is_open = 0
+    WHERE is_open = 1 AND capture_id IS NULL AND created_at < ${now - ORDER_LIFE_MS}`.execute(db);
+  await sql`UPDATE paypal_orders SET next_check_at = ${now}
+    WHERE (is_open = 1 AND capture_id IS NULL) OR outcome IN ('pending', 'refund-owed')`.execute(
     db,
-    `UPDATE paypal_orders SET is_open = 0
-       WHERE is_open = 1 AND capture_id IS NULL AND created_at < ${now - ORDER_LIFE_MS};
-     UPDATE paypal_orders SET next_check_at = ${now}
-       WHERE (is_open = 1 AND capture_id IS NULL) OR outcome IN ('pending', 'refund-owed')`,
   );
+  const count = Number(closed.numAffectedRows ?? 0);
+  // One line for all of them, rather than a case for staff each on the first re-read.
+  if (count > 0) console.log(`Closed ${count} PayPal order(s) older than PayPal keeps orders`);
 }
