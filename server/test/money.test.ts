@@ -337,6 +337,20 @@ describe('money matches tickets whatever PayPal answers', () => {
       await balanced();
     });
 
+    it('takes in a refund made at PayPal’s site when PayPal says nothing is left to refund', async () => {
+      fake.unavailable.set('refund', 1);
+      const { id } = await owedCapture('C3');
+      fake.refundElsewhere(captureOf(id).id, '1.00');
+      await background(6, 10 * MINUTE);
+      const rows = await live.ctx.db.selectFrom('refunds').selectAll().orderBy('id').execute();
+      expect(rows.map((r) => [r.status, r.actor])).toEqual([
+        ['failed', 'system'],
+        ['completed', 'paypal'],
+      ]);
+      expect(fake.calls.filter((c) => c.endsWith('/refund'))).toHaveLength(2);
+      await balanced();
+    });
+
     it('makes one refund when two processes retry the same owed refund at once', async () => {
       fake.unavailable.set('refund', 1);
       await owedCapture('C3');
@@ -350,6 +364,22 @@ describe('money matches tickets whatever PayPal answers', () => {
 
   describe('lost answers and no webhooks', () => {
     beforeEach(() => start(false));
+
+    it('sends no order for a total of 0, and staff confirm such a booking', async () => {
+      const id = await live.hold(['D2'], TOMORROW);
+      await live.ctx.db
+        .updateTable('bookings')
+        .set({ price_computed: 0 })
+        .where('id', '=', id)
+        .execute();
+      expect((await checkout(id)).body).toContain('There is nothing to pay');
+      expect(fake.orders.size).toBe(0);
+      const admin = (await staffBrowser(live.app, 'admin')).browser;
+      const page = `/operator/bookings/${id}`;
+      expect((await admin.submit(page, `${page}/confirm-payment`)).status).toBe(303);
+      expect(await booking(id)).toMatchObject({ state: 'paid', paid_by: 'free' });
+      await balanced();
+    });
 
     it.each<[Step, number]>([
       ['create', 1],

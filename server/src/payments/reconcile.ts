@@ -3,7 +3,7 @@ import { findBooking } from '../domain/bookings';
 import { effectiveState, liveAt } from '../domain/holds';
 import type { PaypalApi } from './paypal-api';
 import { PaypalError, PaypalUnreachable } from './paypal-api';
-import { completeOrder } from './paypal-checkout';
+import { completeOrder, syncOrder } from './paypal-checkout';
 import { paypalOf } from './paypal-of';
 import { closeOrder, findOrder } from './paypal-orders';
 import type { OrderRow } from './paypal-orders';
@@ -34,10 +34,15 @@ const unsettled = (row: OrderRow) =>
 
 /**
  * Re-reads one order from PayPal and acts on it: an approved order is captured if its booking
- * may still be paid (else left to lapse), a capture found is settled, a pending one followed.
+ * may still be paid (else left to lapse), a capture found is settled, a pending one followed, a
+ * settled one's refunds taken in.
  * An order never approved is closed without a word once its booking can no longer be paid.
  */
 async function checkOrder(ctx: Ctx, api: PaypalApi, row: OrderRow): Promise<void> {
+  if (row.capture_id && row.outcome !== 'pending') {
+    await syncOrder(ctx, api, row.order_id);
+    return;
+  }
   const done = await completeOrder(ctx, api, row.order_id);
   if (done.kind !== 'not-approved') return;
   const booking = await findBooking(ctx.db, row.booking_id);
@@ -95,8 +100,9 @@ export async function reconcilePaypal(ctx: Ctx): Promise<void> {
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) continue;
     try {
+      // A settled order is due only when something asked for its capture to be re-read.
       const row = await findOrder(ctx.db, orderId);
-      if (row && unsettled(row)) await checkOrder(ctx, api, row);
+      if (row) await checkOrder(ctx, api, row);
     } catch (error) {
       if (!isPaypalFailure(error)) throw error;
       ctx.log.warn(`PayPal order ${orderId} not re-read (${error.message}); tried again later`);

@@ -162,7 +162,21 @@ export async function askPaypal(ctx: Ctx, api: PaypalApi, row: RefundRow): Promi
     }
     if (!(error instanceof PaypalError)) throw error;
     await recordAnswer(ctx, row, { status: 'failed', error: error.message });
+    // The money may have gone back another way (at PayPal's own site): reconciliation re-reads
+    // the capture's refunds before anything is asked again.
+    if (MONEY_ALREADY_BACK.has(error.issue)) await rereadCaptureSoon(ctx, row.capture_id);
   }
+}
+
+/** PayPal's refusals that mean the capture has less left than this server thought. */
+const MONEY_ALREADY_BACK = new Set(['CAPTURE_FULLY_REFUNDED', 'REFUND_AMOUNT_EXCEEDED']);
+
+async function rereadCaptureSoon(ctx: Ctx, captureId: string): Promise<void> {
+  await ctx.db
+    .updateTable('paypal_orders')
+    .set({ next_check_at: ctx.options.now() })
+    .where('capture_id', '=', captureId)
+    .execute();
 }
 
 /** Re-reads a refund PayPal had not finished. */
@@ -245,6 +259,51 @@ export async function writeOwedAttempt(
 }
 
 /**
+ * Writes the attempt that takes over from a refused one, for as much of it as the capture still
+ * holds. When nothing is left (the money went back another way, at PayPal's own site), the
+ * refusal is linked to the refund that made the capture whole and nothing is asked. Answers the
+ * new attempt's id, if one was written.
+ */
+async function takeOver(
+  trx: Db,
+  failed: RefundRow,
+  actor: string,
+  now: number,
+): Promise<number | null> {
+  const order = await trx
+    .selectFrom('paypal_orders')
+    .select(['captured_minor'])
+    .where('capture_id', '=', failed.capture_id)
+    .executeTakeFirst();
+  const rows = failed.capture_id ? await refundsOfCapture(trx, failed.capture_id) : [];
+  const left = (order?.captured_minor ?? 0) - sumOf(rows, COUNTING);
+  const amount = Math.min(failed.amount_minor, left);
+  const next =
+    amount > 0
+      ? await writeOnlineAttempt(trx, {
+          bookingId: failed.booking_id,
+          kind: 'online',
+          captureId: failed.capture_id,
+          amountMinor: amount,
+          currency: failed.currency,
+          status: 'owed',
+          reason: failed.reason,
+          actor,
+          now,
+          leaseUntil: now + REFUND_LEASE_MS,
+        })
+      : null;
+  const cover = next ?? rows.filter((r) => r.status === 'completed').pop()?.id ?? failed.id;
+  await trx
+    .updateTable('refunds')
+    .set({ retried_by: cover, lease_until: null, next_check_at: null, updated_at: now })
+    .where('id', '=', failed.id)
+    .where('retried_by', 'is', null)
+    .execute();
+  return next;
+}
+
+/**
  * A refused attempt becomes owed again: under its lease, the transaction writes the next attempt
  * with a new request id and links it, so however many processes try, one new attempt is made.
  */
@@ -259,24 +318,7 @@ async function retryRefused(ctx: Ctx, failed: RefundRow): Promise<number | null>
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) return null;
-    const next = await writeOnlineAttempt(trx, {
-      bookingId: failed.booking_id,
-      kind: 'online',
-      captureId: failed.capture_id,
-      amountMinor: failed.amount_minor,
-      currency: failed.currency,
-      status: 'owed',
-      reason: failed.reason,
-      actor: failed.actor,
-      now,
-      leaseUntil: now + REFUND_LEASE_MS,
-    });
-    await trx
-      .updateTable('refunds')
-      .set({ retried_by: next, lease_until: null, next_check_at: null, updated_at: now })
-      .where('id', '=', failed.id)
-      .execute();
-    return next;
+    return takeOver(trx, failed, failed.actor, now);
   });
 }
 
@@ -291,25 +333,7 @@ export async function retryRefusedByStaff(
   if (!failed || failed.retried_by !== null || !['failed', 'cancelled'].includes(failed.status)) {
     return null;
   }
-  const next = await writeOnlineAttempt(trx, {
-    bookingId: failed.booking_id,
-    kind: 'online',
-    captureId: failed.capture_id,
-    amountMinor: failed.amount_minor,
-    currency: failed.currency,
-    status: 'owed',
-    reason: failed.reason,
-    actor,
-    now,
-    leaseUntil: now + REFUND_LEASE_MS,
-  });
-  const linked = await trx
-    .updateTable('refunds')
-    .set({ retried_by: next, next_check_at: null, updated_at: now })
-    .where('id', '=', failed.id)
-    .where('retried_by', 'is', null)
-    .executeTakeFirst();
-  return Number(linked.numUpdatedRows) === 1 ? next : null;
+  return takeOver(trx, failed, actor, now);
 }
 
 /**
