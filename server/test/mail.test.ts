@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 
 import { contextOf } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/seed-data';
 import { changeState } from '../src/domain/booking-changes';
 import { queueMail } from '../src/mail/outbox';
-import { PERMANENT_TRIES, retryWait } from '../src/mail/sender';
-import { api, response, testAppsOnOneDatabase, testClock } from './helpers';
+import { PERMANENT_TRIES, headOfQueue, retryWait } from '../src/mail/sender';
+import { describeOnSqlite } from './engine';
+import { api, response, testApp, testAppsOnOneDatabase, testClock } from './helpers';
 import type { LiveApp } from './live-app';
 import { liveApp } from './live-app';
 import { MailSink } from './mail-sink';
@@ -215,5 +217,21 @@ describe('mail that a server refuses or answers slowly', () => {
     expect(new Set(sink.mails.map((m) => m.messageId)).size).toBe(MAILS);
     await Promise.all(apps.map((app) => app.close()));
     await sink.stop();
+  });
+});
+
+describeOnSqlite('the mail claim', () => {
+  it('reads the head of its index and sorts nothing, however long the queue', async () => {
+    const app = testApp();
+    await app.ready();
+    const { db } = contextOf(app);
+    const compiled = headOfQueue(db, Date.now()).compile();
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+    );
+    const plan = rows.map((r) => r.detail).join('\n');
+    expect(plan).toContain('mail_outbox_claim');
+    expect(plan).not.toContain('TEMP B-TREE');
+    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Updateable } from 'kysely';
 
 import type { Ctx } from '../context';
+import type { Db } from '../db/database';
 import type { MailOutboxTable } from '../db/schema';
 import { mailBody } from './booking-mails';
 import type { MailTransport } from './transport';
@@ -49,26 +50,7 @@ const messageIdFor = (ctx: Ctx) =>
 async function claimOne(ctx: Ctx): Promise<Claimed | null> {
   const now = ctx.options.now();
   return ctx.db.transaction().execute(async (trx) => {
-    let due = trx
-      .selectFrom('mail_outbox')
-      .select([
-        'id',
-        'recipient',
-        'subject',
-        'attempts',
-        'kind',
-        'booking_id',
-        'body',
-        'note',
-        'message_id',
-        'last_error',
-      ])
-      .where('status', '=', 'queued')
-      .where('next_attempt_at', '<=', now)
-      .orderBy('status')
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(1);
+    let due = headOfQueue(trx, now);
     if (ctx.engine === 'postgres') due = due.forUpdate().skipLocked();
     const row = await due.executeTakeFirst();
     if (!row) return null;
@@ -96,6 +78,30 @@ async function claimOne(ctx: Ctx): Promise<Claimed | null> {
       permanentFailures: permanentCount(row.last_error),
     };
   });
+}
+
+/** The mail at the head of the queue: read off the (status, next attempt, id) index, unsorted. */
+export function headOfQueue(db: Db, now: number) {
+  return db
+    .selectFrom('mail_outbox')
+    .select([
+      'id',
+      'recipient',
+      'subject',
+      'attempts',
+      'kind',
+      'booking_id',
+      'body',
+      'note',
+      'message_id',
+      'last_error',
+    ])
+    .where('status', '=', 'queued')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('status')
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(1);
 }
 
 /** Permanent refusals so far, counted in the last error's text ("550 (permanent 2)"). */

@@ -155,9 +155,13 @@ export async function askPaypal(ctx: Ctx, api: PaypalApi, row: RefundRow): Promi
     });
     await recordAnswer(ctx, row, { status: refundStatus(refund.status), providerId: refund.id });
   } catch (error) {
-    if (error instanceof PaypalUnreachable) {
+    // No answer, or one about our access rather than the refund: PayPal did not refuse it.
+    if (
+      error instanceof PaypalUnreachable ||
+      (error instanceof PaypalError && NOT_A_REFUSAL.has(error.status))
+    ) {
       await releaseUnknown(ctx, row);
-      ctx.log.warn(`PayPal refund ${row.id} not answered (${error.message}); asked again later`);
+      ctx.log.warn(`PayPal refund ${row.id} not settled (${error.message}); asked again later`);
       return;
     }
     if (!(error instanceof PaypalError)) throw error;
@@ -167,6 +171,9 @@ export async function askPaypal(ctx: Ctx, api: PaypalApi, row: RefundRow): Promi
     if (MONEY_ALREADY_BACK.has(error.issue)) await rereadCaptureSoon(ctx, row.capture_id);
   }
 }
+
+/** Answers that say nothing of the refund itself: it is asked again with the same id. */
+const NOT_A_REFUSAL = new Set([401, 403, 408, 409, 429]);
 
 /** PayPal's refusals that mean the capture has less left than this server thought. */
 const MONEY_ALREADY_BACK = new Set(['CAPTURE_FULLY_REFUNDED', 'REFUND_AMOUNT_EXCEEDED']);

@@ -27,6 +27,7 @@ function firstOutcome(status: string): PaypalOutcome | 'completed' {
     case 'PARTIALLY_REFUNDED':
       return 'refund-owed';
     case 'DECLINED':
+    case 'DENIED':
     case 'FAILED':
       return 'declined';
     default:
