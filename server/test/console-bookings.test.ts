@@ -182,6 +182,31 @@ describe('console bookings', () => {
     );
   });
 
+  it('records part of a cash payment given back by hand, and keeps the booking paid', async () => {
+    const id = await book(app, passenger, ['D2']);
+    await pay(app, passenger, id, 'CashBooking');
+    await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/confirm-payment`);
+    const page = `/operator/bookings/${id}`;
+    const refund = (amount: string, reason = 'late departure') =>
+      admin.submit(page, `${page}/refund-part`, { amount, reason });
+    expect((await refund('4.50')).status).toBe(303);
+    expect(textOf((await admin.get(page)).body, 'refund-state')).toBe(
+      'none (refunded 4.50 USD of 24.50 USD)',
+    );
+    expect(await stateOn(admin, id)).toBe('paid');
+    expect((await refund('20.01')).body).toContain('At most 20.00 USD');
+    expect((await refund('abc')).status).toBe(409);
+    expect((await refund('1', '')).body).toContain('Say why');
+    const rows = await contextOf(app)
+      .db.selectFrom('refunds')
+      .select(['kind', 'amount_minor', 'status', 'actor'])
+      .where('booking_id', '=', id)
+      .execute();
+    expect(rows).toEqual([
+      expect.objectContaining({ kind: 'cash', amount_minor: 450, status: 'completed' }),
+    ]);
+  });
+
   it('lists the paid booking on the manifest and in its CSV', async () => {
     const manifest = await clerk.get(`/operator/manifest?trip=101&date=${SEED_DAY}`);
     expect(manifest.body).toMatch(/<li class="seat seat-paid">A1<br>paid<\/li>/);

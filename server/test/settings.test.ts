@@ -8,6 +8,8 @@ describe('server settings', () => {
     [{ RIDORA_WORKERS: '1.5' }, /RIDORA_WORKERS must be a whole number/],
     [{ RIDORA_SEED: 'full' }, /RIDORA_SEED must be demo or none/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must be a postgres/],
+    [{ RIDORA_RECONCILE_SECONDS: '0.5' }, /RIDORA_RECONCILE_SECONDS must be a whole number/],
+    [{ RIDORA_PAYMENT_PENDING_HOURS: '-1' }, /RIDORA_PAYMENT_PENDING_HOURS must be a positive/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
