@@ -14,6 +14,11 @@ const DAY_MS = 24 * 60 * 60_000;
 export const ORDER_LIFE_MS = 3 * DAY_MS;
 /** How long a pending capture is watched before staff are asked to look at it. */
 export const PENDING_LIFE_MS = 14 * DAY_MS;
+/**
+ * How long a capture that paid its booking is still re-read now and then: a refund made at
+ * PayPal's site or a reversal whose event never came is found within a day of it.
+ */
+export const WATCH_PAID_MS = 180 * DAY_MS;
 /** One process re-reads an order at a time; beyond any answer PayPal may take. */
 const ORDER_LEASE_MS = 2 * 60_000;
 const MAX_WAIT_MS = 60 * 60_000;
@@ -59,12 +64,19 @@ async function schedule(ctx: Ctx, orderId: string): Promise<void> {
   const life = row.outcome === 'pending' ? PENDING_LIFE_MS : ORDER_LIFE_MS;
   const open = unsettled(row);
   const expired = open && now - row.created_at > life;
+  const watched = row.outcome === 'paid' && now - row.created_at < WATCH_PAID_MS;
+  const wait = checkWait(ctx, row.checks + 1);
   await ctx.db
     .updateTable('paypal_orders')
     .set({
       lease_until: null,
       checks: row.checks + 1,
-      next_check_at: open && !expired ? now + checkWait(ctx, row.checks + 1) : null,
+      next_check_at:
+        open && !expired
+          ? now + wait
+          : watched
+            ? now + Math.min(ctx.options.reconcileIntervalMs * 2 ** (row.checks + 1), DAY_MS)
+            : null,
       ...(expired
         ? { staff_case: 'PayPal did not settle this payment in time: check it at PayPal' }
         : {}),

@@ -94,7 +94,11 @@ export async function settleCapture(
         .updateTable('paypal_orders')
         .set({
           outcome: result,
-          next_check_at: result === 'pending' ? now + ctx.options.reconcileIntervalMs : null,
+          // A paid capture is still watched, for refunds and reversals whose event never came.
+          next_check_at:
+            result === 'pending' || result === 'paid'
+              ? now + ctx.options.reconcileIntervalMs
+              : null,
         })
         .where('order_id', '=', row.order_id)
         .execute();
