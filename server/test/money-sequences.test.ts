@@ -75,7 +75,8 @@ describe.each([1, 2, 3, 4, 5, 6, 7, 8])(
         if (capture?.status === 'COMPLETED' && next() < 0.3) {
           fake.refundElsewhere(capture.id, pick(['0.50', capture.amount.value]));
         }
-        if (next() < 0.5) await runAllSteps(live.ctx);
+        // Sometimes two processes run the background at once.
+        if (next() < 0.5) await Promise.all([runAllSteps(live.ctx), runAllSteps(live.ctx)]);
       }
       // Then PayPal answers again, held events arrive in some order, and time goes by.
       fake.lose.clear();
@@ -92,7 +93,7 @@ describe.each([1, 2, 3, 4, 5, 6, 7, 8])(
       await fake.deliverHeld(held);
       for (let i = 0; i < 12; i++) {
         clock.advance(30 * MINUTE);
-        await runAllSteps(live.ctx);
+        await Promise.all([runAllSteps(live.ctx), runAllSteps(live.ctx)]);
         await fake.idle();
       }
       expect(await imbalances(live.ctx, fake)).toEqual([]);
