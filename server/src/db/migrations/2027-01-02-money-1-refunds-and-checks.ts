@@ -43,8 +43,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      );
      CREATE INDEX refunds_booking ON refunds (booking_id, id);
      CREATE INDEX refunds_capture ON refunds (capture_id, id);
-     CREATE INDEX refunds_open ON refunds (status, next_check_at)
-       WHERE status IN ('owed', 'pending', 'failed');
+     CREATE INDEX refunds_due ON refunds (next_check_at) WHERE next_check_at IS NOT NULL;
+     CREATE INDEX refunds_open ON refunds (status) WHERE status <> 'completed';
      ALTER TABLE paypal_orders ADD COLUMN captured_minor ${big};
      ALTER TABLE paypal_orders ADD COLUMN next_check_at ${big};
      ALTER TABLE paypal_orders ADD COLUMN checks INTEGER NOT NULL DEFAULT 0;
