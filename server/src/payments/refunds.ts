@@ -5,7 +5,7 @@ import { changeState } from '../domain/booking-changes';
 import { findBooking } from '../domain/bookings';
 import { queueBookingMail } from '../mail/outbox';
 import { minorText } from './money';
-import type { PaypalApi, Refund } from './paypal-api';
+import type { PaypalApi } from './paypal-api';
 import { PaypalError, PaypalUnreachable } from './paypal-api';
 import { paypalOf } from './paypal-of';
 import type { RefundRow } from './refund-ledger';
@@ -38,14 +38,6 @@ const STATUS_OF: Record<string, RefundRowStatus> = {
 
 function refundStatus(text: string | undefined): RefundRowStatus {
   return STATUS_OF[text ?? ''] ?? 'pending';
-}
-
-/** What PayPal's own copy of a capture's order says about it: what it took, what went back. */
-export interface CaptureAtPaypal {
-  captureId: string;
-  status: string;
-  capturedMinor: number | null;
-  refunds: Refund[];
 }
 
 /**
