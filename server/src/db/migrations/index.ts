@@ -21,6 +21,9 @@ import * as backgroundLeases from './2027-01-02-background-1-leases';
 import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
 import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 
+import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
+import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -45,4 +48,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-console-1-audit-filters': consoleAuditFilters,
   '2027-01-02-console-2-report-indexes': consoleReportIndexes,
+
+  '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
+  '2027-01-02-money-2-mail-once': moneyMailOnce,
 };
