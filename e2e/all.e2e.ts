@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 
-import { closeAll } from './harness';
+import { closeAll, saveFailedFlows } from './harness';
 
 // One process, one web build and one server for every flow; the flows run one after another.
 import './login.flow';
@@ -16,4 +16,5 @@ import './console.flow';
 import './console-layout.flow';
 import './accessibility.flow';
 
+saveFailedFlows();
 after(closeAll);

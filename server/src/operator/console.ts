@@ -24,6 +24,7 @@ import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerPassengerPages } from './routes/passengers';
+import { registerPaymentPages } from './routes/payments';
 import { registerAdminPages } from './routes/admin';
 import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
@@ -183,6 +184,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerSignInPages(routes, ctx);
       registerDashboard(routes, ctx);
       registerBookingPages(routes, ctx);
+      registerPaymentPages(routes, ctx);
       registerManifestPages(routes, ctx);
       registerCheckInPages(routes, ctx);
       registerBoardingActions(routes, ctx);

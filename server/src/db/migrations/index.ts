@@ -21,6 +21,9 @@ import * as backgroundLeases from './2027-01-02-background-1-leases';
 import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
 import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 
+import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
+import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
+
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
 import * as passengersHistoryIndex from './2027-01-02-passengers-2-history-index';
 
@@ -48,6 +51,9 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-console-1-audit-filters': consoleAuditFilters,
   '2027-01-02-console-2-report-indexes': consoleReportIndexes,
+
+  '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
+  '2027-01-02-money-2-mail-once': moneyMailOnce,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
   '2027-01-02-passengers-2-history-index': passengersHistoryIndex,
