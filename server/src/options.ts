@@ -22,6 +22,8 @@ export interface AppOptions {
   publicUrl?: string;
   holdMinutes?: number;
   now?: () => number;
+  /** The operator's time zone written at the first start, instead of the machine's (tests). */
+  timeZone?: string;
   /** Sets the demo account's password at the first seed; otherwise one is generated. */
   demoPassword?: string;
   /** Exposes GET /dev/outbox for tests that read the reset mails. */
@@ -83,6 +85,7 @@ export interface ResolvedOptions {
   secureCookies: boolean;
   holdMs: number;
   now: () => number;
+  timeZone?: string;
   demoPassword?: string;
   devOutbox: boolean;
   loginMaxFailsPerEmail: number;
@@ -119,6 +122,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     secureCookies: url.protocol === 'https:',
     holdMs: (options.holdMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,
+    timeZone: options.timeZone,
     demoPassword: options.demoPassword || undefined,
     devOutbox: options.devOutbox ?? false,
     loginMaxFailsPerEmail: options.loginMaxFailsPerEmail ?? 20,

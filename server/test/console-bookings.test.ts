@@ -97,7 +97,7 @@ describe('console bookings', () => {
     const replay = await clerk.post(`/operator/bookings/${id}/confirm-payment`, form);
     expect(replay.status).toBe(409);
     const detail = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(detail).toMatch(/bank, 2026-01-10 09:00/);
+    expect(detail).toMatch(/bank, 2026-01-10 03:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
     expect((await admin.get('/operator/audit')).body).toMatch(
       /payment confirmed<\/td><td>[A-Z0-9]+/,

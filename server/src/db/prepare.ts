@@ -1,4 +1,5 @@
 import type { Database } from './database';
+import { keepFirstTimeZone } from '../domain/operator-rules';
 import { migrate } from './migrate';
 import type { SeedMode, SeedResult } from './seed';
 import { seedIfEmpty } from './seed';
@@ -6,8 +7,9 @@ import { seedIfEmpty } from './seed';
 /** Upgrades the schema, then seeds an empty database: done once, before any request. */
 export async function prepareDatabase(
   database: Database,
-  options: { mode: SeedMode; demoPassword?: string; now: number },
+  options: { mode: SeedMode; demoPassword?: string; now: number; timeZone?: string },
 ): Promise<SeedResult> {
   await migrate(database.db);
+  await keepFirstTimeZone(database.db, options.timeZone);
   return seedIfEmpty(database.db, database.engine, options);
 }

@@ -33,6 +33,8 @@ export interface DB {
   spent_forms: SpentFormsTable;
 
   background_leases: BackgroundLeasesTable;
+
+  trip_dates_off: TripDatesOffTable;
 }
 
 export interface UsersTable {
@@ -329,4 +331,14 @@ export interface BackgroundLeasesTable {
   name: string;
   holder: string;
   lease_until: number;
+}
+
+/** A day on which a daily trip is not sold: its departure was cancelled. */
+export interface TripDatesOffTable {
+  trip_id: number;
+  travel_date: string;
+  created_at: number;
+  /** The member of staff who took the day off. */
+  actor: string;
+  note: Generated<string>;
 }

@@ -49,7 +49,7 @@ export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
       const banks = (await bankAccounts(ctx.db))
         .map((b) => `  ${b.bank_name}, ${b.account_name}, ${b.account_number}`)
         .join('\n');
-      return `${s.greeting}\n\nYour seats are held until ${holdEndText(ctx, s.booking)} today. Please pay before then in the Ridora app: with PayPal, by bank transfer (then report the transfer in the app) or in cash.\n\n${s.details}\n\nBank accounts for transfers:\n${banks}\n${end}`;
+      return `${s.greeting}\n\nYour seats are held until ${await holdEndText(ctx, s.booking)}. Please pay before then in the Ridora app: with PayPal, by bank transfer (then report the transfer in the app) or in cash.\n\n${s.details}\n\nBank accounts for transfers:\n${banks}\n${end}`;
     }
     case 'booking-paid': {
       const ticket = await ticketUrl(ctx, s.booking.id);

@@ -18,6 +18,8 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -39,4 +41,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-selling-1-dates-off': sellingDatesOff,
 };

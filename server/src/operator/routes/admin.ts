@@ -11,7 +11,7 @@ import {
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { storeLogo } from '../logo';
 import { message, render } from '../render';
 import {
@@ -91,7 +91,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
         .select(['email', 'role', 'disabled', 'created_at'])
         .orderBy('email')
         .execute(),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     }),
   );
 
@@ -158,7 +158,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       page,
       previous: page > 1 ? `/operator/audit?page=${page - 1}` : '',
       next: rows.length > AUDIT_PAGE ? `/operator/audit?page=${page + 1}` : '',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }

@@ -14,7 +14,7 @@ import { STATES, bookingDetail, isState, listBookings } from '../bookings-query'
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { message, render } from '../render';
 
 const BOOKING_ID = /^[A-Za-z0-9]{1,64}$/;
@@ -70,7 +70,7 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       page,
       previous: page > 1 ? pageLink(page - 1) : '',
       next: more ? pageLink(page + 1) : '',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -91,7 +91,7 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
         shown === 'bank-reported' ||
         (shown === 'paid' && staff.role === 'admin'),
       canMarkRefunded: booking.refund === 'owed' && staff.role === 'admin',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 

@@ -9,7 +9,8 @@ import { confirmPayment } from '../booking-actions';
 import { board, findBookingForCheckIn } from '../check-in';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import type { ConsoleFormat } from '../format';
+import { consoleFormat } from '../format';
 import { message, render } from '../render';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
@@ -28,6 +29,7 @@ function verdictOf(
   booking: Found | undefined,
   day: { tripId: number; date: string },
   cutoff: LiveAt,
+  f: ConsoleFormat,
 ): Verdict {
   if (!booking) return { good: false, text: 'No booking has this id.' };
   const state = effectiveState(booking, cutoff);
@@ -43,7 +45,7 @@ function verdictOf(
     return {
       ...seen,
       good: false,
-      text: `Already checked in at ${FORMAT.moment(booking.boarded_at)}.`,
+      text: `Already checked in at ${f.moment(booking.boarded_at)}.`,
     };
   }
   if (state === 'paid')
@@ -77,7 +79,12 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     if (!day) return badDay(reply, ctx);
     const typed = field(q, 'booking', 64);
     const verdict = typed
-      ? verdictOf(await findBookingForCheckIn(ctx.db, typed), day, liveAt(ctx))
+      ? verdictOf(
+          await findBookingForCheckIn(ctx.db, typed),
+          day,
+          liveAt(ctx),
+          await consoleFormat(ctx),
+        )
       : undefined;
     return render(reply, ctx, 'check-in', {
       title: `Check-in of trip ${day.tripId} on ${day.date}`,

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { dashboardOf } from '../dashboard-query';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { render } from '../render';
 
 const CHART_HEIGHT = 70;
@@ -31,7 +31,7 @@ export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
       title: 'Dashboard',
       ...data,
       chart: stackedBars(data.money.days),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }

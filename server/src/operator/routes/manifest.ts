@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
 import { queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat, money } from '../format';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
 import { tripDayOf, tripDayQuery } from './trip-day';
@@ -24,7 +24,7 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
       title: `Manifest of trip ${day.tripId} on ${day.date}`,
       m: manifest,
       query: tripDayQuery(day),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -32,6 +32,7 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const day = tripDayOf(queryOf(request.raw.url));
     const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
     if (!day || !manifest) return noManifest(reply, ctx);
+    const f = await consoleFormat(ctx);
     const csv = csvOf(
       ['booking', 'passenger', 'email', 'seats', 'pick-up', 'drop', 'state', 'fare', 'boarded'],
       manifest.rows.map((b) => [
@@ -42,8 +43,8 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
         b.pickup_location,
         b.drop_location,
         b.shown,
-        FORMAT.money(b.price_computed),
-        FORMAT.moment(b.boarded_at),
+        money(b.price_computed),
+        f.moment(b.boarded_at),
       ]),
     );
     return reply

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { localDate } from '../../db/dates';
 import { Refusal, act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
-import { FORMAT } from '../format';
+import { operatorClock } from '../../domain/operator-clock';
+import { consoleFormat } from '../format';
 import { message, render } from '../render';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
@@ -41,9 +41,9 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return render(reply, ctx, 'timetable', {
       title: 'Timetable',
       ...data,
-      today: localDate(ctx.options.now()),
+      today: (await operatorClock(ctx)).today,
       notice: field(queryOf(request.raw.url), 'done', 40),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -112,7 +112,12 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         back: BACK,
       });
     const { fleets } = await timetableOf(ctx.db);
-    return render(reply, ctx, 'trip', { title: `Trip ${trip.id}`, trip, fleets, f: FORMAT });
+    return render(reply, ctx, 'trip', {
+      title: `Trip ${trip.id}`,
+      trip,
+      fleets,
+      f: await consoleFormat(ctx),
+    });
   });
 
   routes.post('/trips/:id', 'admin', async (request, reply, staff) => {
