@@ -225,7 +225,13 @@ export interface PasswordResetsTable {
 export type MailStatus = 'queued' | 'sent' | 'not-sent';
 /** 'text' mails carry their body; booking mails are written from the booking when sent. */
 export type MailKind =
-  'text' | 'booking-held' | 'booking-paid' | 'report-refused' | 'booking-cancelled';
+  | 'text'
+  | 'booking-held'
+  | 'booking-paid'
+  | 'report-refused'
+  | 'booking-cancelled'
+  | 'pay-by'
+  | 'booking-released';
 
 export interface MailOutboxTable {
   id: Generated<number>;

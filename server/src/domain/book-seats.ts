@@ -9,6 +9,7 @@ import { randomBookingId } from '../security/tokens';
 import { changeState } from './booking-changes';
 import { computeFare } from './fare';
 import type { LiveAt } from './holds';
+import { SWEEP_NOTES, tellOfRelease } from './holds';
 import { readOperatorRules } from './operator-rules';
 import { onSale } from './sale-window';
 import type { SeatHolder } from './seat-holders';
@@ -119,16 +120,13 @@ async function offeredFacilities(trx: Db, asked: readonly [string, boolean][]) {
 }
 
 async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
-  const stale = new Set(holders.filter((h) => Number(h.live) !== 1).map((h) => h.booking_id));
-  for (const id of stale) {
-    await changeState(trx, {
-      id,
-      from: 'held',
-      to: 'expired',
-      actor: 'system',
-      now,
-      note: 'hold ran out',
-    });
+  const stale = new Map<string, SeatHolder>();
+  for (const h of holders) if (Number(h.live) !== 1) stale.set(h.booking_id, h);
+  for (const { booking_id: id, state = 'held', keep_until: keepUntil = null } of stale.values()) {
+    const note = SWEEP_NOTES[state] ?? '';
+    if (await changeState(trx, { id, from: state, to: 'expired', actor: 'system', now, note })) {
+      await tellOfRelease(trx, id, { state, keepUntil }, now, note);
+    }
   }
 }
 

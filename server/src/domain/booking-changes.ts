@@ -18,7 +18,12 @@ export interface StateChange {
   paidBy?: PaidBy;
   refund?: RefundStatus | null;
   /** Extra columns the same change writes (a bank report's account and number). */
-  extra?: { bank_id?: number | null; transaction_number?: string | null };
+  extra?: {
+    bank_id?: number | null;
+    transaction_number?: string | null;
+    /** The booking's new deadline to be paid by; null for none. */
+    keep_until?: number | null;
+  };
 }
 
 const FREEING: ReadonlySet<BookingState> = new Set(['cancelled', 'expired']);

@@ -113,7 +113,7 @@ export async function readOperatorRules(db: Db): Promise<OperatorRules> {
 // Read once a second at most per database handle: every search and booking needs them, and a
 // change in the console reaches every process within that second.
 const CACHE_MS = 1000;
-const cache = new WeakMap<Db, { at: number; rules: Promise<OperatorRules> }>();
+let cache = new WeakMap<Db, { at: number; rules: Promise<OperatorRules> }>();
 
 export function operatorRules(db: Db): Promise<OperatorRules> {
   const now = performance.now();
@@ -146,7 +146,7 @@ export async function setOperatorRule(
     .values({ key: rule.key, value: String(value) })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
     .execute();
-  cache.delete(db);
+  cache = new WeakMap();
   return { ok: true, value };
 }
 
@@ -158,5 +158,5 @@ export async function keepFirstTimeZone(db: Db, zone: string | undefined): Promi
     .values({ key: TIME_ZONE_KEY, value })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  cache.delete(db);
+  cache = new WeakMap();
 }

@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
+import type { LiveAt } from '../domain/holds';
 import { WAITING_STATES, liveAt } from '../domain/holds';
 import { refundBookingPayment } from '../payments/refunds';
 import { Refusal } from './act';
@@ -20,11 +21,13 @@ export async function confirmPayment(
   id: string,
   shown: BookingState,
   actor: string,
-  now: number,
+  live: LiveAt,
 ): Promise<void> {
   const paidBy = PAID_BY[shown];
   if (!paidBy) throw new Refusal(`A ${shown} booking cannot be confirmed as paid.`);
-  if (!(await changeState(trx, { id, from: shown, to: 'paid', actor, now, paidBy }))) {
+  // Past its deadline the booking's seats may already be someone else's.
+  const change = { id, from: shown, to: 'paid', actor, now: live.now, paidBy, live } as const;
+  if (!(await changeState(trx, change))) {
     throw stale(shown);
   }
 }

@@ -8,6 +8,7 @@ import {
   logoUrl,
   setSetting,
 } from '../../db/app-settings';
+import { RULES, readOperatorRules, setOperatorRule } from '../../domain/operator-rules';
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
@@ -33,6 +34,15 @@ function logoBytes(request: FastifyRequest): Buffer {
   return Buffer.isBuffer(value) ? value : Buffer.alloc(0);
 }
 
+async function sellingRuleFields(ctx: Ctx) {
+  const rules = await readOperatorRules(ctx.db);
+  return RULES.map((rule) => ({
+    name: rule.name,
+    label: `${rule.doc[0]?.toUpperCase() ?? ''}${rule.doc.slice(1)}`,
+    value: String(rules[rule.member]),
+  }));
+}
+
 /** Settings the app reads, staff accounts and the audit log: for administrators. */
 export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/settings', 'admin', async (request, reply) => {
@@ -45,6 +55,26 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       logo: logoUrl('/', settings.logoVersion, settings.logoType),
       baseUrl: ctx.options.publicUrl,
       notice: field(queryOf(request.raw.url), 'done', 40),
+      rules: await sellingRuleFields(ctx),
+    });
+  });
+
+  routes.post('/settings/selling', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, '/operator/settings', async (trx) => {
+      const changed: string[] = [];
+      const before = await readOperatorRules(trx);
+      for (const rule of RULES) {
+        const text = field(form, rule.name, 64);
+        if (text === String(before[rule.member])) continue;
+        const set = await setOperatorRule(trx, rule.name, text);
+        if (!set.ok) throw new Refusal(set.message);
+        changed.push(`${rule.name} ${set.value}`);
+      }
+      return {
+        audit: { action: 'selling rules changed', detail: changed.join('; ') || 'none' },
+        then: '/operator/settings?done=selling',
+      };
     });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { isRealDate } from '../../db/dates';
+import { liveAt } from '../../domain/holds';
 import { act, Refusal } from '../act';
 import {
   cancelBooking,
@@ -101,9 +102,9 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const id = bookingIdOf(request);
     if (!id) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
       const shown = shownStateOf(form);
-      await confirmPayment(trx, id, shown, staff.email, now);
+      await confirmPayment(trx, id, shown, staff.email, liveAt(ctx));
       return {
         audit: { action: 'payment confirmed', subject: id, detail: `was ${shown}` },
         then: `${back(id)}?done=paid`,

@@ -101,12 +101,12 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.post('/check-in/confirm-cash', 'staff', async (request, reply, staff) => {
     const { form, day, id } = dayAndBooking(request);
     if (!day) return badDay(reply, ctx);
-    return act(ctx, reply, staff, form, again(day, id), async (trx, now) => {
+    return act(ctx, reply, staff, form, again(day, id), async (trx) => {
       const booking = await findBookingForCheckIn(trx, id);
       if (!booking || booking.trip_id !== day.tripId || booking.travel_date !== day.date) {
         throw new Refusal('This booking is not for this trip and date.');
       }
-      await confirmPayment(trx, booking.id, 'cash', staff.email, now);
+      await confirmPayment(trx, booking.id, 'cash', staff.email, liveAt(ctx));
       return {
         audit: { action: 'payment confirmed', subject: booking.id, detail: 'cash at check-in' },
         then: again(day, booking.id),
