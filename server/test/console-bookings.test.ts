@@ -146,7 +146,8 @@ describe('console bookings', () => {
   });
 
   it.each([
-    ['bank-reported', 'BankBooking', 'owed'],
+    // A reported transfer is only the passenger's word: nothing was received to pay back.
+    ['bank-reported', 'BankBooking', 'none'],
     ['cash', 'CashBooking', 'none'],
   ] as const)('marks a cancelled %s booking refund %s', async (_state, op, refund) => {
     const id = await book(app, passenger, [op === 'BankBooking' ? 'C1' : 'C2']);

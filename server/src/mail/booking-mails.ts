@@ -66,8 +66,15 @@ export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
     }
     case 'booking-released':
       return `${s.greeting}\n\nYour booking was not paid in time, so it has ended and its seats were released${row.note ? ` (${row.note})` : ''}. You can book again in the app while seats are free.\n\n${s.details}\n${end}`;
-    case 'report-refused':
-      return `${s.greeting}\n\nWe could not accept the payment you reported for this booking${row.note ? `: ${row.note}` : '.'}\nIf the booking is still held, you can pay it another way in the app.\n\n${s.details}\n${end}`;
+    case 'report-refused': {
+      const held = effectiveState(s.booking, liveAt(ctx)) === 'held';
+      const next = held
+        ? `Your seats are held until ${await holdEndText(ctx, s.booking)}: you can pay another way in the app until then.`
+        : s.booking.state === 'expired'
+          ? 'The booking has ended and its seats were released.'
+          : 'If the booking is still held, you can pay it another way in the app.';
+      return `${s.greeting}\n\nWe could not accept the payment you reported for this booking${row.note ? `: ${row.note}` : '.'}\n${next}\n\n${s.details}\n${end}`;
+    }
     case 'booking-cancelled':
       return `${s.greeting}\n\nYour booking was cancelled by the operator${row.note ? `: ${row.note}` : '.'}\n${s.booking.refund === 'owed' || s.booking.refund === 'done' ? 'The money you paid will be refunded.' : 'No money was taken for it.'}\n\n${s.details}\n${end}`;
   }

@@ -10,6 +10,9 @@ function kindOf(change: StateChange): Exclude<MailKind, 'text'> | null {
   if (change.to === 'paid') return 'booking-paid';
   if (change.to === 'cancelled' && !NOT_STAFF.has(change.actor)) return 'booking-cancelled';
   if (change.from === 'bank-reported' && change.to === 'held') return 'report-refused';
+  if (change.from === 'bank-reported' && change.to === 'expired' && !NOT_STAFF.has(change.actor)) {
+    return 'report-refused';
+  }
   if (change.from === 'held' && (change.to === 'cash' || change.to === 'bank-reported')) {
     return 'pay-by';
   }

@@ -3,6 +3,8 @@ import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import type { LiveAt } from '../domain/holds';
+import { readOperatorRules } from '../domain/operator-rules';
+import { boardingMinutes, payAgainDeadline } from '../domain/pay-by';
 import { WAITING_STATES, liveAt } from '../domain/holds';
 import { refundBookingPayment } from '../payments/refunds';
 import { Refusal } from './act';
@@ -56,7 +58,6 @@ export async function cancelBooking(
         : `A ${shown} booking cannot be cancelled.`,
     );
   }
-  const owed = shown === 'paid' || shown === 'bank-reported';
   const changed = await changeState(trx, {
     id,
     from: shown,
@@ -65,9 +66,65 @@ export async function cancelBooking(
     now,
     note: 'cancelled by the operator',
     ...(WAITING_STATES.includes(shown) ? { live: liveAt(ctx) } : {}),
-    ...(owed ? { refund: 'owed' as const } : {}),
+    ...(await moneyReceived(trx, id, shown)),
   });
   if (!changed) throw stale(shown);
+}
+
+/**
+ * What a cancel owes back: only money that reached the operator, that is a paid booking's (a
+ * reported transfer is only the passenger's word until staff confirm it, and cash is taken when
+ * it is confirmed).
+ */
+export async function moneyReceived(
+  trx: Db,
+  id: string,
+  shown: BookingState,
+): Promise<{ refund?: 'owed' }> {
+  if (shown !== 'paid') return {};
+  const row = await trx
+    .selectFrom('bookings')
+    .select(['paid_by', 'price_computed'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && row.paid_by !== 'free' && row.price_computed > 0 ? { refund: 'owed' } : {};
+}
+
+export type ReportRefusal = 'hold-again' | 'release';
+
+/**
+ * Staff found no money for a reported transfer. The booking goes back to held with a short,
+ * fresh time to pay another way (never past the sales cut-off), or ends at once, as staff choose;
+ * either way the passenger is told and nothing is owed, since nothing was received.
+ */
+export async function refuseTransferReport(
+  trx: Db,
+  id: string,
+  choice: ReportRefusal,
+  reason: string,
+  actor: string,
+  at: LiveAt,
+): Promise<void> {
+  const booking = await trx.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!booking) throw stale('bank-reported');
+  const note = reason || 'no payment was found for the reported transfer';
+  const change = { id, from: 'bank-reported', actor, now: at.now, live: at, note } as const;
+  if (choice === 'release') {
+    if (!(await changeState(trx, { ...change, to: 'expired' }))) throw stale('bank-reported');
+    return;
+  }
+  const rules = await readOperatorRules(trx);
+  const boards = (await boardingMinutes(trx, booking)) ?? 0;
+  const keepUntil = payAgainDeadline(rules, booking.travel_date, boards, at.now);
+  if (keepUntil <= at.now) {
+    throw new Refusal('Sales for this trip have closed, so it cannot be held again; release it instead.');
+  }
+  const held = await changeState(trx, {
+    ...change,
+    to: 'held',
+    extra: { keep_until: keepUntil },
+  });
+  if (!held) throw stale('bank-reported');
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   cancelBooking,
   confirmPayment,
   markRefunded,
+  refuseTransferReport,
   refundWithProvider,
 } from '../booking-actions';
 import type { BookingFilters } from '../bookings-query';
@@ -86,6 +87,7 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       booking,
       notice: field(q, 'done', 40),
       canConfirm: shown === 'cash' || shown === 'bank-reported',
+      canRefuseReport: shown === 'bank-reported',
       canCancel:
         shown === 'held' ||
         shown === 'cash' ||
@@ -108,6 +110,24 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       return {
         audit: { action: 'payment confirmed', subject: id, detail: `was ${shown}` },
         then: `${back(id)}?done=paid`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refuse-report', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
+      const choice = field(form, 'then', 20);
+      if (choice !== 'hold-again' && choice !== 'release') {
+        throw new Refusal('Choose whether to hold the booking again or to release it.');
+      }
+      const reason = field(form, 'reason', 300);
+      await refuseTransferReport(trx, id, choice, reason, staff.email, liveAt(ctx));
+      return {
+        audit: { action: 'transfer report refused', subject: id, detail: `${choice}; ${reason}` },
+        then: `${back(id)}?done=refused`,
       };
     });
   });
