@@ -2,6 +2,7 @@ import { contextOf } from '../src/app';
 import { runOperatorCommand } from '../src/cli/operator';
 import { setOperatorRule } from '../src/domain/operator-rules';
 import { instantOf } from '../src/domain/zoned-time';
+import { staffBrowser } from './console-helpers';
 import { api, bookingParams, response, signIn, testApp, testClock } from './helpers';
 
 const BERLIN = 'Europe/Berlin';
@@ -156,5 +157,48 @@ describe('operator settings from the command line', () => {
     [['set', 'colour', 'red'], /Unknown setting/],
   ])('refuses %j', async (args, problem) => {
     await expect(runOperatorCommand(args, 0)).rejects.toThrow(problem);
+  });
+});
+
+describe('facilities booked', () => {
+  it('keeps only the operator’s own facilities, and shows no other name as booked', async () => {
+    const { app, book, ctx } = await berlinApp('2026-03-28T12:00:00');
+    const invented = '<script>alert(1)</script>';
+    const answer = await book({
+      date: '2026-03-30',
+      facilities: [
+        ['WiFi', true],
+        ['=1+1', true],
+        [invented, true],
+        ['Water', false],
+      ],
+    });
+    expect(answer.status).toBe('ok');
+    const id = String(answer.booking_id);
+    const stored = await ctx.db
+      .selectFrom('bookings')
+      .select('facilities_json')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.facilities_json)).toEqual([
+      ['WiFi', true],
+      ['Water', false],
+    ]);
+    // A booking stored before names were checked shows only the operator's.
+    await ctx.db
+      .updateTable('bookings')
+      .set({
+        facilities_json: JSON.stringify([
+          [invented, true],
+          ['Snacks', true],
+        ]),
+      })
+      .where('id', '=', id)
+      .execute();
+    const { browser } = await staffBrowser(app, 'clerk');
+    const page = (await browser.get(`/operator/bookings/${id}`)).body;
+    expect(page).toContain('<dt>Facilities</dt><dd>Snacks</dd>');
+    expect(page).not.toContain('alert(1)');
+    await app.close();
   });
 });

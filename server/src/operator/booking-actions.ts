@@ -105,7 +105,11 @@ export async function refuseTransferReport(
   actor: string,
   at: LiveAt,
 ): Promise<void> {
-  const booking = await trx.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+  const booking = await trx
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!booking) throw stale('bank-reported');
   const note = reason || 'no payment was found for the reported transfer';
   const change = { id, from: 'bank-reported', actor, now: at.now, live: at, note } as const;
@@ -117,7 +121,9 @@ export async function refuseTransferReport(
   const boards = (await boardingMinutes(trx, booking)) ?? 0;
   const keepUntil = payAgainDeadline(rules, booking.travel_date, boards, at.now);
   if (keepUntil <= at.now) {
-    throw new Refusal('Sales for this trip have closed, so it cannot be held again; release it instead.');
+    throw new Refusal(
+      'Sales for this trip have closed, so it cannot be held again; release it instead.',
+    );
   }
   const held = await changeState(trx, {
     ...change,
