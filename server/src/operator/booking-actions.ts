@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import type { LiveAt } from '../domain/holds';
+import { owesRefund } from '../domain/departure-cancel';
 import { readOperatorRules } from '../domain/operator-rules';
 import { boardingMinutes, payAgainDeadline } from '../domain/pay-by';
 import { WAITING_STATES, liveAt } from '../domain/holds';
@@ -58,10 +59,21 @@ export async function cancelBooking(
         : `A ${shown} booking cannot be cancelled.`,
     );
   }
+  const boarded = await trx
+    .selectFrom('bookings')
+    .select('boarded_at')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (boarded?.boarded_at != null) {
+    throw new Refusal(
+      'This passenger has boarded, so the booking cannot be cancelled. Undo the boarding first if it was a mistake.',
+    );
+  }
   const changed = await changeState(trx, {
     id,
     from: shown,
     to: 'cancelled',
+    notBoarded: true,
     actor: staff.email,
     now,
     note: 'cancelled by the operator',
@@ -72,22 +84,33 @@ export async function cancelBooking(
 }
 
 /**
- * What a cancel owes back: only money that reached the operator, that is a paid booking's (a
- * reported transfer is only the passenger's word until staff confirm it, and cash is taken when
- * it is confirmed).
+ * What a cancel owes back: only money that reached the operator (a reported transfer is only the
+ * passenger's word until staff confirm it, and cash is taken when it is confirmed).
  */
-export async function moneyReceived(
+async function moneyReceived(
   trx: Db,
   id: string,
   shown: BookingState,
 ): Promise<{ refund?: 'owed' }> {
-  if (shown !== 'paid') return {};
   const row = await trx
     .selectFrom('bookings')
     .select(['paid_by', 'price_computed'])
     .where('id', '=', id)
     .executeTakeFirst();
-  return row && row.paid_by !== 'free' && row.price_computed > 0 ? { refund: 'owed' } : {};
+  return row && owesRefund({ ...row, state: shown }) ? { refund: 'owed' } : {};
+}
+
+/** Takes back a boarding recorded by mistake, so the booking can be changed again. */
+export async function undoBoarding(trx: Db, id: string, now: number): Promise<void> {
+  const result = await trx
+    .updateTable('bookings')
+    .set({ boarded_at: null, updated_at: now })
+    .where('id', '=', id)
+    .where('boarded_at', 'is not', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) {
+    throw new Refusal('This booking is not marked boarded; nothing changed.');
+  }
 }
 
 export type ReportRefusal = 'hold-again' | 'release';

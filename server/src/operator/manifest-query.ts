@@ -57,6 +57,12 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       .orderBy('bookings.created_at')
       .execute(),
   ]);
+  const dayOff = await ctx.db
+    .selectFrom('trip_dates_off')
+    .select('note')
+    .where('trip_id', '=', tripId)
+    .where('travel_date', '=', date)
+    .executeTakeFirst();
   const rows = bookings.map((b) => ({ ...b, shown: effectiveState(b, cutoff) }));
   const seatState = new Map<string, SeatStatus>();
   for (const b of rows) {
@@ -69,6 +75,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     left: seats.filter((s) => s.block === 'L').map(seat),
     right: seats.filter((s) => s.block === 'R').map(seat),
     rows,
+    dayOff: dayOff !== undefined,
   };
 }
 

@@ -9,6 +9,7 @@ import {
   confirmPayment,
   markRefunded,
   refuseTransferReport,
+  undoBoarding,
   refundWithProvider,
 } from '../booking-actions';
 import type { BookingFilters } from '../bookings-query';
@@ -89,10 +90,12 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       canConfirm: shown === 'cash' || shown === 'bank-reported',
       canRefuseReport: shown === 'bank-reported',
       canCancel:
-        shown === 'held' ||
-        shown === 'cash' ||
-        shown === 'bank-reported' ||
-        (shown === 'paid' && staff.role === 'admin'),
+        booking.boarded_at === null &&
+        (shown === 'held' ||
+          shown === 'cash' ||
+          shown === 'bank-reported' ||
+          (shown === 'paid' && staff.role === 'admin')),
+      canUndoBoarding: booking.boarded_at !== null,
       canMarkRefunded: booking.refund === 'owed' && staff.role === 'admin',
       f: await consoleFormat(ctx),
     });
@@ -128,6 +131,19 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       return {
         audit: { action: 'transfer report refused', subject: id, detail: `${choice}; ${reason}` },
         then: `${back(id)}?done=refused`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/undo-boarding', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+      await undoBoarding(trx, id, now);
+      return {
+        audit: { action: 'boarding undone', subject: id },
+        then: `${back(id)}?done=unboarded`,
       };
     });
   });

@@ -3,7 +3,10 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
-import { queryOf } from '../form';
+import { cancelDeparture } from '../../domain/departure-cancel';
+import { liveAt } from '../../domain/holds';
+import { Refusal, act } from '../act';
+import { field, formOf, queryOf } from '../form';
 import { consoleFormat, money } from '../format';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
@@ -24,7 +27,34 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
       title: `Manifest of trip ${day.tripId} on ${day.date}`,
       m: manifest,
       query: tripDayQuery(day),
+      day,
+      notice: field(queryOf(request.raw.url), 'done', 40),
       f: await consoleFormat(ctx),
+    });
+  });
+
+  routes.post('/manifest/cancel-departure', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    const day = tripDayOf(form);
+    if (!day) return noManifest(reply, ctx);
+    const back = `/operator/manifest?${tripDayQuery(day)}`;
+    return act(ctx, reply, staff, form, back, async (trx) => {
+      const reason = field(form, 'reason', 300);
+      const done = await cancelDeparture(
+        ctx,
+        trx,
+        { ...day, actor: staff.email, reason },
+        liveAt(ctx),
+      );
+      if (!done.ok) throw new Refusal(done.message);
+      return {
+        audit: {
+          action: 'departure cancelled',
+          subject: `trip ${day.tripId} on ${day.date}`,
+          detail: `${done.cancelled} bookings cancelled, ${done.owed} refunds owed; ${reason}`,
+        },
+        then: `${back}&done=cancelled`,
+      };
     });
   });
 

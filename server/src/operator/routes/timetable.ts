@@ -144,7 +144,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       ? field(form, 'back', 100)
       : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
-      const done = await setRetired(trx, form);
+      const done = await setRetired(ctx, trx, form);
       return {
         audit: {
           action: done.retired ? `${done.kind} retired` : `${done.kind} brought back`,
