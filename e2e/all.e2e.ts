@@ -12,6 +12,7 @@ import './payments.flow';
 import './mail.flow';
 
 import './console.flow';
+import './selling.flow';
 import './accessibility.flow';
 
 after(closeAll);
