@@ -24,6 +24,8 @@ import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
 import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
 
+import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -51,4 +53,6 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
   '2027-01-02-money-2-mail-once': moneyMailOnce,
+
+  '2027-01-02-selling-1-dates-off': sellingDatesOff,
 };
