@@ -14,6 +14,7 @@ import './second-port.flow';
 
 import './console.flow';
 import './console-layout.flow';
+import './selling.flow';
 import './accessibility.flow';
 
 saveFailedFlows();

@@ -35,6 +35,7 @@ export interface DB {
   background_leases: BackgroundLeasesTable;
 
   refunds: RefundsTable;
+  trip_dates_off: TripDatesOffTable;
 
   boarded_seats: BoardedSeatsTable;
 }
@@ -233,7 +234,9 @@ export type MailKind =
   | 'report-refused'
   | 'booking-cancelled'
   | 'payment-failed'
-  | 'payment-refunded';
+  | 'payment-refunded'
+  | 'pay-by'
+  | 'booking-released';
 
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -387,6 +390,16 @@ export interface RefundsTable {
   lease_until: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** A day on which a daily trip is not sold: its departure was cancelled. */
+export interface TripDatesOffTable {
+  trip_id: number;
+  travel_date: string;
+  created_at: number;
+  /** The member of staff who took the day off. */
+  actor: string;
+  note: Generated<string>;
 }
 
 /** A seat of a booking that has boarded, and who boarded it: a staff e-mail, or "system". */

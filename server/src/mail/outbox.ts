@@ -22,6 +22,8 @@ const SUBJECTS: Record<Exclude<MailKind, 'text'>, (id: string) => string> = {
   'booking-cancelled': (id) => `Your Ridora booking ${id} was cancelled`,
   'payment-failed': (id) => `Your payment for Ridora booking ${id} did not go through`,
   'payment-refunded': (id) => `A refund for your Ridora booking ${id}`,
+  'pay-by': (id) => `Your Ridora booking ${id}: seats kept until you pay`,
+  'booking-released': (id) => `Your Ridora booking ${id} was not paid in time`,
 };
 
 /**

@@ -113,7 +113,12 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .where('booking_id', '=', id)
     .orderBy('id')
     .execute();
-  const facilities = parseFacilities(booking.facilities_json);
+  // Only names of the operator's own list are facilities; anything else a request once carried
+  // is not shown as booked.
+  const known = new Set(
+    (await ctx.db.selectFrom('facilities').select('name').execute()).map((f) => f.name),
+  );
+  const facilities = parseFacilities(booking.facilities_json).filter((name) => known.has(name));
   const boarded = await ctx.db
     .selectFrom('boarded_seats')
     .select(['seat_name', 'boarded_at', 'boarded_by'])

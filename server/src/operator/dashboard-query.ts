@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import { addDays, localDate } from '../db/dates';
+import { addDays } from '../db/dates';
+import type { OperatorClock } from '../domain/operator-clock';
+import { operatorClock } from '../domain/operator-clock';
 import type { PaidBy } from '../db/schema';
 import { liveAt, isLive } from '../domain/holds';
 
@@ -44,8 +46,8 @@ async function tripsOn(ctx: Ctx, date: string) {
  * Takings of the last days by payment kind and payment day. Bookings paid before the kind was
  * recorded have no payment date either, so they are summed apart.
  */
-async function takings(ctx: Ctx, now: number) {
-  const today = localDate(now);
+async function takings(ctx: Ctx, now: number, clock: OperatorClock) {
+  const today = clock.today;
   const since = now - TAKINGS_DAYS * DAY_MS;
   const paid = await ctx.db
     .selectFrom('bookings')
@@ -58,7 +60,7 @@ async function takings(ctx: Ctx, now: number) {
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   for (const row of paid) {
     const kind = row.paid_by ?? 'not recorded';
-    const day = perDay.get(localDate(row.paid_at as number));
+    const day = perDay.get(clock.dateOf(row.paid_at as number));
     day?.set(kind, (day.get(kind) ?? 0) + row.price_computed);
     perKind.set(kind, (perKind.get(kind) ?? 0) + row.price_computed);
   }
@@ -86,12 +88,13 @@ async function takings(ctx: Ctx, now: number) {
 
 export async function dashboardOf(ctx: Ctx) {
   const now = ctx.options.now();
-  const today = localDate(now);
+  const clock = await operatorClock(ctx);
+  const today = clock.today;
   const tomorrow = addDays(today, 1);
   const [todays, tomorrows, money] = await Promise.all([
     tripsOn(ctx, today),
     tripsOn(ctx, tomorrow),
-    takings(ctx, now),
+    takings(ctx, now, clock),
   ]);
   return {
     days: [

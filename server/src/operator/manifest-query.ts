@@ -2,10 +2,11 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { seatsOf } from '../domain/boarding';
 import { effectiveState, liveAt, isLive } from '../domain/holds';
+import { seatRows } from '../domain/seat-map';
 import type { Passenger } from './passenger-of';
 import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
-export type SeatStatus = 'free' | BookingState;
+export type SeatStatus = 'free' | 'retired' | BookingState;
 
 export interface ManifestSeat {
   name: string;
@@ -105,7 +106,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     // Every seat, retired ones too: a seat sold before it was retired still travels.
     ctx.db
       .selectFrom('fleet_seats')
-      .select(['block', 'name'])
+      .select(['block', 'name', 'retired'])
       .where('fleet_id', '=', trip.fleet_id)
       .orderBy('block')
       .orderBy('position')
@@ -171,14 +172,19 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       due: shown === 'paid' ? 0 : b.price_computed,
     };
   });
-  const seatState = new Map<string, { status: SeatStatus; boarded: boolean }>();
+  const dayOff = await ctx.db
+    .selectFrom('trip_dates_off')
+    .select('note')
+    .where('trip_id', '=', tripId)
+    .where('travel_date', '=', date)
+    .executeTakeFirst();
+  const seatState = new Map<string, SeatStatus>();
   for (const b of rows) {
-    for (const s of b.seats)
-      seatState.set(s.name, { status: b.shown, boarded: s.boardedAt !== null });
+    for (const s of b.seats) seatState.set(s.name, b.shown);
   }
-  const seat = (s: { name: string }) => ({
+  const seat = (s: { name: string; retired: number }) => ({
     name: s.name,
-    ...(seatState.get(s.name) ?? { status: 'free' as SeatStatus, boarded: false }),
+    status: seatState.get(s.name) ?? (s.retired ? 'retired' : 'free'),
   });
   const groups = groupByStop(
     rows,
@@ -189,10 +195,21 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
   return {
     trip,
     date,
-    left: seats.filter((s) => s.block === 'L').map(seat),
-    right: seats.filter((s) => s.block === 'R').map(seat),
+    sides: [
+      {
+        key: 'left',
+        label: 'Left',
+        rows: seatRows(seats.filter((s) => s.block === 'L').map(seat), trip.left_columns),
+      },
+      {
+        key: 'right',
+        label: 'Right',
+        rows: seatRows(seats.filter((s) => s.block === 'R').map(seat), trip.right_columns),
+      },
+    ],
     groups,
     totals,
+    dayOff: dayOff !== undefined,
   };
 }
 

@@ -24,6 +24,8 @@ import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
 import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
 
+import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
+
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
 import * as passengersHistoryIndex from './2027-01-02-passengers-2-history-index';
 
@@ -54,6 +56,8 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
   '2027-01-02-money-2-mail-once': moneyMailOnce,
+
+  '2027-01-02-selling-1-dates-off': sellingDatesOff,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
   '2027-01-02-passengers-2-history-index': passengersHistoryIndex,

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { field, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import {
   historyKeyOf,
   historyKeyText,
@@ -39,7 +39,7 @@ export function registerPassengerPages(routes: ConsoleRoutes, ctx: Ctx): void {
       paged: Boolean(olderKey ?? newerKey),
       newer: page.newer ? `${here}?newer=${historyKeyText(page.newer)}` : '',
       older: page.older ? `${here}?older=${historyKeyText(page.older)}` : '',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }
