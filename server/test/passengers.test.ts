@@ -349,6 +349,19 @@ describe('boarding one seat at a time', () => {
     expect(await bookingBoardedAt()).toBeNull();
   });
 
+  it('undoes every seat at once from the booking page', async () => {
+    await clerk.post('/operator/manifest/board', await seatForm('board', 'D1'));
+    await clerk.post('/operator/manifest/board', await seatForm('board', 'D2'));
+    const undone = await clerk.submit(
+      `/operator/bookings/${id}`,
+      `/operator/bookings/${id}/undo-boarding`,
+    );
+    expect(undone.status).toBe(303);
+    expect(await boardedSeats()).toEqual([]);
+    expect(await bookingBoardedAt()).toBeNull();
+    expect((await clerk.get(MANIFEST)).body).toContain('Board D1');
+  });
+
   const cases: [string, (fields: Record<string, string>) => Record<string, string>][] = [
     ['a seat of another booking', (f) => ({ ...f, seat: 'A1' })],
     ['another trip', (f) => ({ ...f, trip: '104' })],

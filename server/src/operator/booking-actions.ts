@@ -111,6 +111,8 @@ export async function undoBoarding(trx: Db, id: string, now: number): Promise<vo
   if (Number(result.numUpdatedRows) !== 1) {
     throw new Refusal('This booking is not marked boarded; nothing changed.');
   }
+  // Every seat's boarding goes with it, so the manifest shows the seats to board again.
+  await trx.deleteFrom('boarded_seats').where('booking_id', '=', id).execute();
 }
 
 export type ReportRefusal = 'hold-again' | 'release';
