@@ -11,7 +11,7 @@ import { computeFare } from './fare';
 import type { LiveAt } from './holds';
 import { SWEEP_NOTES, tellOfRelease } from './holds';
 import { readOperatorRules } from './operator-rules';
-import { onSale } from './sale-window';
+import { onSale, onSaleAtDoor } from './sale-window';
 import type { SeatHolder } from './seat-holders';
 import { seatHolders, takenAmong } from './seat-holders';
 import { lockTrips } from './trip-lock';
@@ -36,6 +36,19 @@ export interface SeatRequest {
   /** "passenger", or the member of staff who sells. */
   actor: string;
   channel?: BookingChannel;
+  /**
+   * The member of staff who sold it. A sale by staff is paid or given its time to pay in the same
+   * transaction, whose change queues the passenger's mail, so it gets no mail of being held.
+   */
+  soldBy?: string;
+  /** The traveller as typed by staff, for a sale to a person who may have no account. */
+  passenger?: NamedPassenger;
+}
+
+export interface NamedPassenger {
+  name: string;
+  email: string | null;
+  phone: string | null;
 }
 
 export type SeatBooking =
@@ -48,6 +61,7 @@ export const SALES_CLOSED = 'Sales for this trip have closed: it leaves your pic
 export const STOPS_OUT_OF_ORDER =
   'Please choose a drop-off stop that comes after the pick-up stop on this trip.';
 export const CHOOSE_STOPS = 'Please choose the pick-up and drop stops of this trip.';
+export const BUS_LEFT = 'This bus has already left the pick-up stop.';
 
 interface TripForSale {
   id: number;
@@ -139,8 +153,17 @@ const refuse = (message: string): SeatBooking => ({ kind: 'refused', message });
  * seat of the coach and free. The trip's row is locked for share first, so a cancelled departure
  * or a new seat layout commits wholly before or wholly after. A unique-key violation (a seat
  * taken by another process between its check and this insert) is a refusal naming the seats.
+ *
+ * Given a transaction of the caller's (a console sale spends its form, takes the money and writes
+ * its audit line in the same one), the booking is made in it, and such a violation is thrown for
+ * the caller to roll back and answer with `seatsTakenOf`.
  */
-export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promise<SeatBooking> {
+export async function bookSeats(
+  ctx: Ctx,
+  asked: SeatRequest,
+  at: LiveAt,
+  inTransaction?: Db,
+): Promise<SeatBooking> {
   const bookingId = randomBookingId();
   const seatText = asked.seats.join(', ');
   const wanted = { tripId: asked.tripId, date: asked.day, names: asked.seats };
@@ -162,7 +185,9 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
     if (drop.position <= pickup.position) return refuse(STOPS_OUT_OF_ORDER);
     const rules = await readOperatorRules(trx);
     const boards = trip.departure_minutes + pickup.offset_minutes;
-    if (!onSale(rules, at.now, asked.day, boards)) return refuse(SALES_CLOSED);
+    if (asked.channel === 'door') {
+      if (!onSaleAtDoor(rules, at.now, asked.day, boards)) return refuse(BUS_LEFT);
+    } else if (!onSale(rules, at.now, asked.day, boards)) return refuse(SALES_CLOSED);
 
     const known = await seatsOfCoach(trx, trip.fleet_id, asked.seats);
     const unknown = asked.seats.filter((s) => !known.has(s));
@@ -217,6 +242,10 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
         updated_at: at.now,
         route_name: trip.route_name,
         ...(asked.channel ? { channel: asked.channel } : {}),
+        sold_by: asked.soldBy ?? null,
+        passenger_name: asked.passenger?.name ?? null,
+        passenger_email: asked.passenger?.email ?? null,
+        passenger_phone: asked.passenger?.phone ?? null,
       })
       .execute();
     await trx
@@ -229,7 +258,7 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
         actor: asked.actor,
       })
       .execute();
-    await queueBookingMail(trx, 'booking-held', bookingId, at.now);
+    if (asked.soldBy === undefined) await queueBookingMail(trx, 'booking-held', bookingId, at.now);
     await trx
       .insertInto('booked_seats')
       .values(
@@ -244,13 +273,28 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
     return { kind: 'held', bookingId, seatText, total: fare.total };
   };
 
+  if (inTransaction) return hold(inTransaction);
   try {
     return await ctx.db.transaction().execute(hold);
   } catch (error) {
     // Another process took a seat between our read and our insert: the unique key refused the
     // whole transaction, so nothing of this request was kept.
-    if (!isUniqueViolation(error) && !isSerializationFailure(error)) throw error;
-    const clash = takenAmong(asked.seats, await seatHolders(ctx.db, wanted, at));
-    return { kind: 'taken', seats: clash.length > 0 ? clash : [...asked.seats] };
+    if (!isSeatClash(error)) throw error;
+    return seatsTakenOf(ctx, asked, at);
   }
+}
+
+/** Whether a booking's transaction failed because another took a seat at the same moment. */
+export const isSeatClash = (error: unknown): boolean =>
+  isUniqueViolation(error) || isSerializationFailure(error);
+
+/** The refusal for a booking whose seats another took first: the seats held now, or all asked. */
+export async function seatsTakenOf(
+  ctx: Ctx,
+  asked: Pick<SeatRequest, 'tripId' | 'day' | 'seats'>,
+  at: LiveAt,
+): Promise<SeatBooking> {
+  const wanted = { tripId: asked.tripId, date: asked.day, names: asked.seats };
+  const clash = takenAmong(asked.seats, await seatHolders(ctx.db, wanted, at));
+  return { kind: 'taken', seats: clash.length > 0 ? clash : [...asked.seats] };
 }

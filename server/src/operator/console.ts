@@ -19,6 +19,7 @@ import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerAdminPages } from './routes/admin';
+import { registerSalePages } from './routes/sell';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -153,6 +154,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerBookingPages(routes, ctx);
       registerManifestPages(routes, ctx);
       registerCheckInPages(routes, ctx);
+      registerSalePages(routes, ctx);
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);

@@ -15,6 +15,7 @@ interface NavItem {
 const NAV: readonly NavItem[] = [
   { href: '/operator/dashboard', label: 'Dashboard', access: 'staff' },
   { href: '/operator/bookings', label: 'Bookings', access: 'staff' },
+  { href: '/operator/sell', label: 'Sell', access: 'staff' },
   { href: '/operator/timetable', label: 'Timetable', access: 'admin' },
   { href: '/operator/catalogue', label: 'Catalogue', access: 'admin' },
   { href: '/operator/settings', label: 'Settings', access: 'admin' },

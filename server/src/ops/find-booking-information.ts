@@ -28,7 +28,7 @@ const seatsOf = (
     WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
-const bookingInformation = compiledOnce(
+export const bookingInformation = compiledOnce(
   (tripId: number, day: string, holdCutoff: number, now: number) => sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       ${shownOfferAndStops},
@@ -44,7 +44,7 @@ const bookingInformation = compiledOnce(
 );
 
 /** A block's seats in plan order, each marked by whether a live booking holds it. */
-function seatsOfBlock(names: string | null, booked: ReadonlySet<string>) {
+export function seatsOfBlock(names: string | null, booked: ReadonlySet<string>) {
   return namesInOrder(names).map((name) => ({
     name,
     status: booked.has(name) ? 'Booked' : 'Free',
