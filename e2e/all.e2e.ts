@@ -12,6 +12,7 @@ import './payments.flow';
 import './mail.flow';
 
 import './console.flow';
+import './counter.flow';
 import './accessibility.flow';
 
 after(closeAll);
