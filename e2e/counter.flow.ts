@@ -39,11 +39,11 @@ async function openConsole(staff: Staff, width: number): Promise<Page> {
 }
 
 async function expectNoSidewaysScroll(page: Page, what: string): Promise<void> {
-  const [wide, window] = await page.evaluate(() => [
+  const [wide, shown] = await page.evaluate((): [number, number] => [
     document.documentElement.scrollWidth,
     window.innerWidth,
   ]);
-  assert.ok(wide <= window, `${what} is ${wide} px wide in a ${window} px window`);
+  assert.ok(wide <= shown, `${what} is ${wide} px wide in a ${shown} px window`);
 }
 
 /** From the console's menu to the sale form of the route's first trip of the day. */
