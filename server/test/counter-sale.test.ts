@@ -112,6 +112,9 @@ describe('selling at the counter', () => {
       .where('subject', '=', sold!.id)
       .execute();
     expect(audit).toEqual([expect.objectContaining({ actor: clerk, action: 'counter sale' })]);
+    // The day's takings count the cash taken at the desk under its own kind.
+    const dashboard = await browser.get('/operator/dashboard');
+    expect(dashboard.body).toContain('<tr><td>counter</td><td>49.00</td></tr>');
     const ticket = await browser.get(answer.location!);
     expect(ticket.status).toBe(200);
     expect(ticket.body).toContain('<svg');

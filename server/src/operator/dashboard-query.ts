@@ -11,7 +11,7 @@ const DAY_MS = 24 * 60 * 60_000;
 const TAKINGS_DAYS = 30;
 
 type Kind = PaidBy | 'not recorded';
-const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];
+const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'counter', 'demo', 'not recorded'];
 
 interface TripDayRow {
   id: number;
