@@ -12,6 +12,7 @@ import './payments.flow';
 import './mail.flow';
 
 import './console.flow';
+import './selling.flow';
 import './counter.flow';
 import './accessibility.flow';
 

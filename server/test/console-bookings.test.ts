@@ -185,7 +185,7 @@ describe('console bookings', () => {
 
   it('lists the paid booking on the manifest and in its CSV', async () => {
     const manifest = await clerk.get(`/operator/manifest?trip=101&date=${SEED_DAY}`);
-    expect(manifest.body).toMatch(/<li class="seat seat-paid">A1<br>paid<\/li>/);
+    expect(manifest.body).toMatch(/<span class="seat seat-paid" data-seat="A1">A1<br>paid<\/span>/);
     const csv = await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`);
     expect(csv.headers['content-type']).toMatch(/text\/csv/);
     expect(csv.body).toMatch(/"A1","Northport","Eastbay","paid"/);

@@ -1,9 +1,10 @@
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, liveAt, isLive } from '../domain/holds';
+import { seatRows } from '../domain/seat-map';
 import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
-export type SeatStatus = 'free' | BookingState;
+export type SeatStatus = 'free' | 'retired' | BookingState;
 
 /** The trip on that date: its seat map and the bookings that hold seats on it. */
 export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
@@ -30,7 +31,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     // Every seat, retired ones too: a seat sold before it was retired still travels.
     ctx.db
       .selectFrom('fleet_seats')
-      .select(['block', 'name'])
+      .select(['block', 'name', 'retired'])
       .where('fleet_id', '=', trip.fleet_id)
       .orderBy('block')
       .orderBy('position')
@@ -72,12 +73,25 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
   for (const b of rows) {
     for (const name of b.seat_numbers.split(', ')) seatState.set(name, b.shown);
   }
-  const seat = (s: { name: string }) => ({ name: s.name, status: seatState.get(s.name) ?? 'free' });
+  const seat = (s: { name: string; retired: number }) => ({
+    name: s.name,
+    status: seatState.get(s.name) ?? (s.retired ? 'retired' : 'free'),
+  });
   return {
     trip,
     date,
-    left: seats.filter((s) => s.block === 'L').map(seat),
-    right: seats.filter((s) => s.block === 'R').map(seat),
+    sides: [
+      {
+        key: 'left',
+        label: 'Left',
+        rows: seatRows(seats.filter((s) => s.block === 'L').map(seat), trip.left_columns),
+      },
+      {
+        key: 'right',
+        label: 'Right',
+        rows: seatRows(seats.filter((s) => s.block === 'R').map(seat), trip.right_columns),
+      },
+    ],
     rows,
     dayOff: dayOff !== undefined,
   };

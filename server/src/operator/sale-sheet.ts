@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { namesInOrder, splitNames } from '../db/name-lists';
 import { liveAt } from '../domain/holds';
+import { seatRows } from '../domain/seat-map';
 import { runsOn } from '../domain/trips';
 import { bookingInformation, seatsOfBlock } from '../ops/find-booking-information';
 
@@ -20,6 +21,12 @@ export async function saleSheetOf(ctx: Ctx, tripId: number, day: string) {
     .where('trips.id', '=', trip.id)
     .executeTakeFirst();
   const booked = new Set(splitNames(trip.booked_seats));
+  const retired = new Set(splitNames(trip.retired_seats));
+  const side = (key: string, label: string, names: string | null, columns: number) => ({
+    key,
+    label,
+    rows: seatRows(seatsOfBlock(names, booked, retired), columns),
+  });
   return {
     tripId: trip.id,
     day,
@@ -34,10 +41,10 @@ export async function saleSheetOf(ctx: Ctx, tripId: number, day: string) {
       special: trip.special_price,
       group: trip.group_price_per_person,
     },
-    left: seatsOfBlock(trip.left_seats, booked),
-    right: seatsOfBlock(trip.right_seats, booked),
-    leftColumns: trip.left_columns,
-    rightColumns: trip.right_columns,
+    sides: [
+      side('left', 'Left', trip.left_seats, trip.left_columns),
+      side('right', 'Right', trip.right_seats, trip.right_columns),
+    ],
   };
 }
 
