@@ -271,6 +271,31 @@ describe('selling at the counter', () => {
     await app.close();
   });
 
+  it('offers no retired seat for sale and refuses one sent anyway', async () => {
+    const { app } = sellingApp();
+    const { browser: admin } = await staffBrowser(app, 'admin');
+    const retired = await admin.submit('/operator/catalogue', '/operator/retire', {
+      kind: 'seat',
+      fleet_id: '1',
+      name: 'J4',
+      retired: '1',
+      back: '/operator/catalogue',
+    });
+    expect(retired.status).toBe(303);
+    const { browser } = await staffBrowser(app, 'clerk');
+    const sheet = await browser.get(SHEET);
+    expect(sheet.body).not.toContain('name="seat:J4"');
+    expect(sheet.body).toContain('name="seat:J3"');
+    expect(sheet.body).toMatch(/data-seat="J4"><span class="sr">Seat <\/span>J4<br>not sold/);
+    const answer = await browser.post('/operator/sell', {
+      ...formFields(sheet.body, '/operator/sell'),
+      ...cashSale(['J4']),
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain('These seats do not exist: J4');
+    await app.close();
+  });
+
   it('lists a sale with no account among the bookings, on its page and on the manifest', async () => {
     const { app } = sellingApp();
     const { browser } = await staffBrowser(app, 'clerk');
@@ -278,9 +303,22 @@ describe('selling at the counter', () => {
       ...(await sheetFields(browser)),
       ...cashSale(['J1']),
     });
-    const [sold] = await soldBookings(app);
+    await browser.post('/operator/sell', {
+      ...(await sheetFields(browser)),
+      ...cashSale(['J2'], { channel: 'door', name: 'Door Rider', email: '' }),
+    });
+    const both = await soldBookings(app);
+    const sold = both.find((b) => b.channel === 'counter');
+    const atDoor = both.find((b) => b.channel === 'door');
+    expect(atDoor).toMatchObject({ channel: 'door', state: 'paid', passenger_email: null });
+    // A sale paid at once needs no e-mail: the printed ticket is the passenger's; nothing is mailed.
+    expect(await mailsOf(app, atDoor!.id)).toEqual([]);
+    const all = await browser.get('/operator/bookings');
+    expect(all.body).toContain(`${atDoor!.id}</a>`);
+    expect(all.body).toContain('<td>Door Rider</td>');
     const list = await browser.get('/operator/bookings?email=ana.lima');
     expect(list.body).toContain(sold!.id);
+    expect(list.body).not.toContain(atDoor!.id);
     expect(list.body).toContain('ana.lima@example.test');
     const page = await browser.get(`/operator/bookings/${sold!.id}`);
     expect(page.body).toMatch(/id="booking-passenger">Ana Lima, ana.lima@example.test, \+351/);

@@ -59,6 +59,7 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
       'bookings.trip_id',
       'routes.name as route_name',
       sql<string>`COALESCE(users.email, bookings.passenger_email, '')`.as('email'),
+      'bookings.passenger_name',
       'bookings.state',
       'bookings.created_at',
       'bookings.keep_until',
