@@ -103,7 +103,8 @@ describe('counter sales', () => {
         `Desk Rider ${width}`,
       );
       await page.getByLabel('Adults').fill('2');
-      await page.getByRole('button', { name: 'Sell seats' }).click();
+      // A double click sells once.
+      await page.getByRole('button', { name: 'Sell seats' }).dblclick();
 
       await page.locator('#sale-done').waitFor();
       assert.match((await page.locator('#sale-done').textContent()) ?? '', /paid: cash taken/);
@@ -120,6 +121,9 @@ describe('counter sales', () => {
       assert.equal(pdf.subarray(0, 4).toString(), '%PDF');
       await page.emulateMedia({ media: 'screen' });
 
+      const { url } = await product();
+      await page.goto(`${url}operator/bookings?email=${encodeURIComponent(email)}`);
+      assert.equal(await page.locator('table a[href^="/operator/bookings/"]').count(), 1);
       const { mail } = await outsideServices();
       const ticketMail = await mail.waitFor(email, /Your Ridora ticket/);
       assert.match(ticketMail.text, /\/ticket\/[A-Z0-9]+\?k=/);
