@@ -101,6 +101,11 @@ describe('selling at the counter', () => {
       expect(mail.text).toContain('Hello Ana Lima,');
       expect(mail.text).toMatch(new RegExp(`/ticket/${sold!.id}\\?k=`));
       expect(sink.mails).toHaveLength(1);
+      // The link opens the passenger's own ticket, named as typed.
+      const link = /\/ticket\/\S+/.exec(mail.text)?.[0] ?? '';
+      const page = await app.inject({ url: link, headers: { host: '127.0.0.1:8080' } });
+      expect(page.body).toMatch(/id="passenger">Ana Lima</);
+      expect(page.body).toMatch(/id="ticket-state">Paid</);
     } finally {
       transport.close();
       await sink.stop();
