@@ -19,9 +19,11 @@ describe('cancelling a departure', () => {
   let live: LiveApp;
   let admin: ConsoleBrowser;
   let clerk: ConsoleBrowser;
+  let clock: ReturnType<typeof testClock>;
   beforeEach(async () => {
     fake = await new FakePaypal().start();
-    live = await liveApp({ paypal: fake.settings(), now: testClock().now, timeZone: 'UTC' });
+    clock = testClock();
+    live = await liveApp({ paypal: fake.settings(), now: clock.now, timeZone: 'UTC' });
     fake.webhookUrl = `${live.url}paypal/webhook`;
   });
   /** The console answers on the public address only, which paying at PayPal moved. */
@@ -171,5 +173,24 @@ describe('cancelling a departure', () => {
     expect(departure.body).toMatch(/have boarded/);
     expect(await booking(paypal)).toMatchObject({ state: 'paid', refund: null });
     expect(await search(SEED_DAY)).toContain(101);
+  });
+
+  it('refuses a departure that has left, and a trip whose passengers have all travelled retires', async () => {
+    const paypal = await paidWithPaypal('E1');
+    await signInStaff();
+    // 07:00 on the seed day: the bus has left.
+    clock.advance(4 * 3_600_000);
+    const answer = await admin.submit(MANIFEST, '/operator/manifest/cancel-departure', {
+      reason: 'late',
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toMatch(/already left/);
+    expect((await booking(paypal)).state).toBe('paid');
+    const retired = await admin.submit('/operator/timetable', '/operator/retire', {
+      kind: 'trip',
+      id: '101',
+      retired: '1',
+    });
+    expect(retired.status).toBe(303);
   });
 });

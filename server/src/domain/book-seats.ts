@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { isSerializationFailure, isUniqueViolation } from '../db/errors';
+import { NAME_SEPARATOR, splitNames } from '../db/name-lists';
 import type { BookingChannel } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { randomBookingId } from '../security/tokens';
@@ -10,7 +11,7 @@ import { changeState } from './booking-changes';
 import { computeFare } from './fare';
 import type { LiveAt } from './holds';
 import { SWEEP_NOTES, tellOfRelease } from './holds';
-import { readOperatorRules } from './operator-rules';
+import { operatorRules, readOperatorRules } from './operator-rules';
 import { onSale, onSaleAtDoor } from './sale-window';
 import type { SeatHolder } from './seat-holders';
 import { seatHolders, takenAmong } from './seat-holders';
@@ -79,16 +80,25 @@ interface TripForSale {
   offer_number: number | null;
   offer_discount: number | null;
   day_off: number;
+  pickup_position: number | null;
+  pickup_minutes: number | null;
+  drop_position: number | null;
+  known_seats: string | null;
 }
 
-interface StopRow {
-  name: string;
-  position: number;
-  offset_minutes: number;
-}
+const stopOf = (name: string, column: 'position' | 'offset_minutes') => sql`
+  (SELECT route_stops.${sql.raw(column)} FROM route_stops
+    JOIN locations ON locations.id = route_stops.location_id
+    WHERE route_stops.route_id = trips.route_id AND route_stops.retired = 0
+      AND locations.retired = 0 AND locations.name = ${name}
+    ORDER BY route_stops.position LIMIT 1)`;
 
-/** The trip as it is sold on that day, read after its row is locked. */
-async function tripForSale(trx: Db, tripId: number, day: string) {
+/**
+ * The trip as it is sold on that day, read in one query after its row is locked: its fares and
+ * offer, whether the day is off, where the passenger's stops are on its route, and which of the
+ * asked seats its coach has.
+ */
+async function tripForSale(trx: Db, asked: SeatRequest) {
   const { rows } = await sql<TripForSale>`
     SELECT trips.id, trips.route_id, routes.name AS route_name, trips.fleet_id,
       trips.departure_minutes, trips.price, trips.children_price, trips.special_price,
@@ -96,33 +106,16 @@ async function tripForSale(trx: Db, tripId: number, day: string) {
       (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
       (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
       (SELECT count(*) FROM trip_dates_off WHERE trip_dates_off.trip_id = trips.id
-        AND trip_dates_off.travel_date = ${day}) AS day_off
+        AND trip_dates_off.travel_date = ${asked.day}) AS day_off,
+      ${stopOf(asked.pickup, 'position')} AS pickup_position,
+      ${stopOf(asked.pickup, 'offset_minutes')} AS pickup_minutes,
+      ${stopOf(asked.drop, 'position')} AS drop_position,
+      (SELECT string_agg(name, ${NAME_SEPARATOR}) FROM fleet_seats
+        WHERE fleet_id = trips.fleet_id AND retired = 0
+          AND name IN (${sql.join(asked.seats)})) AS known_seats
     FROM trips JOIN routes ON routes.id = trips.route_id
-    WHERE trips.id = ${tripId}`.execute(trx);
+    WHERE trips.id = ${asked.tripId}`.execute(trx);
   return rows[0];
-}
-
-async function stopsOf(trx: Db, routeId: number): Promise<StopRow[]> {
-  return trx
-    .selectFrom('route_stops')
-    .innerJoin('locations', 'locations.id', 'route_stops.location_id')
-    .select(['locations.name as name', 'route_stops.position', 'route_stops.offset_minutes'])
-    .where('route_stops.route_id', '=', routeId)
-    .where('route_stops.retired', '=', 0)
-    .where('locations.retired', '=', 0)
-    .orderBy('route_stops.position')
-    .execute();
-}
-
-async function seatsOfCoach(trx: Db, fleetId: number, names: readonly string[]) {
-  const rows = await trx
-    .selectFrom('fleet_seats')
-    .select('name')
-    .where('fleet_id', '=', fleetId)
-    .where('retired', '=', 0)
-    .where('name', 'in', names)
-    .execute();
-  return new Set(rows.map((r) => r.name));
 }
 
 /** The facilities asked for that the operator offers now; any other name is dropped. */
@@ -167,9 +160,15 @@ export async function bookSeats(
   const bookingId = randomBookingId();
   const seatText = asked.seats.join(', ');
   const wanted = { tripId: asked.tripId, date: asked.day, names: asked.seats };
+  if (asked.seats.length === 0) return refuse('Please choose at least one seat.');
+  // Read once a second at most: a change of the cut-off or zone reaches every sale within it. In
+  // a caller's transaction, read in it: another connection may wait for it to end.
+  const rules = inTransaction
+    ? await readOperatorRules(inTransaction)
+    : await operatorRules(ctx.db);
   const hold = async (trx: Db): Promise<SeatBooking> => {
     await lockTrips(trx, ctx.engine, [asked.tripId], 'share');
-    const trip = await tripForSale(trx, asked.tripId, asked.day);
+    const trip = await tripForSale(trx, asked);
     if (
       !trip ||
       trip.route_id !== asked.routeId ||
@@ -178,18 +177,14 @@ export async function bookSeats(
     ) {
       return refuse(NOT_ON_THAT_DATE);
     }
-    const stops = await stopsOf(trx, trip.route_id);
-    const pickup = stops.find((s) => s.name === asked.pickup);
-    const drop = stops.find((s) => s.name === asked.drop);
-    if (!pickup || !drop) return refuse(CHOOSE_STOPS);
-    if (drop.position <= pickup.position) return refuse(STOPS_OUT_OF_ORDER);
-    const rules = await readOperatorRules(trx);
-    const boards = trip.departure_minutes + pickup.offset_minutes;
+    if (trip.pickup_position === null || trip.drop_position === null) return refuse(CHOOSE_STOPS);
+    if (trip.drop_position <= trip.pickup_position) return refuse(STOPS_OUT_OF_ORDER);
+    const boards = trip.departure_minutes + Number(trip.pickup_minutes);
     if (asked.channel === 'door') {
       if (!onSaleAtDoor(rules, at.now, asked.day, boards)) return refuse(BUS_LEFT);
     } else if (!onSale(rules, at.now, asked.day, boards)) return refuse(SALES_CLOSED);
 
-    const known = await seatsOfCoach(trx, trip.fleet_id, asked.seats);
+    const known = new Set(splitNames(trip.known_seats));
     const unknown = asked.seats.filter((s) => !known.has(s));
     if (unknown.length > 0) return refuse(`These seats do not exist: ${unknown.join(', ')}`);
     const holders = await seatHolders(trx, wanted, at);

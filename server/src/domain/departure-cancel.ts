@@ -1,9 +1,12 @@
 import type { Ctx } from '../context';
+import { addDays } from '../db/dates';
 import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
 import { changeState } from './booking-changes';
 import type { LiveAt } from './holds';
 import { WAITING_STATES, isLive } from './holds';
+import { readOperatorRules } from './operator-rules';
+import { operatorToday, stopInstant } from './sale-window';
 import { lockTrips } from './trip-lock';
 
 export type DepartureCancel =
@@ -39,11 +42,15 @@ export async function cancelDeparture(
   await lockTrips(trx, ctx.engine, [departure.tripId], 'update');
   const trip = await trx
     .selectFrom('trips')
-    .select(['id', 'valid_from', 'valid_until'])
+    .select(['id', 'valid_from', 'valid_until', 'departure_minutes'])
     .where('id', '=', departure.tripId)
     .executeTakeFirst();
   if (!trip || departure.date < trip.valid_from || departure.date > trip.valid_until) {
     return { ok: false, message: 'This trip does not run on that date.' };
+  }
+  const rules = await readOperatorRules(trx);
+  if (stopInstant(rules, departure.date, trip.departure_minutes) <= at.now) {
+    return { ok: false, message: 'This departure has already left; it cannot be cancelled.' };
   }
   const live = await trx
     .selectFrom('bookings')
@@ -92,21 +99,32 @@ export async function cancelDeparture(
   return { ok: true, cancelled, owed };
 }
 
-/** Dates from `from` on with bookings that hold seats on the trip, for a retirement to refuse. */
+/**
+ * Dates of departures still to leave with bookings that hold seats on the trip, for a
+ * retirement to refuse; a departure that has left has nobody left to tell.
+ */
 export async function datesWithLiveBookings(
   trx: Db,
   tripId: number,
-  from: string,
   at: LiveAt,
 ): Promise<string[]> {
+  const trip = await trx
+    .selectFrom('trips')
+    .select('departure_minutes')
+    .where('id', '=', tripId)
+    .executeTakeFirst();
+  if (!trip) return [];
+  const rules = await readOperatorRules(trx);
   const rows = await trx
     .selectFrom('bookings')
     .select('travel_date')
     .distinct()
     .where('trip_id', '=', tripId)
-    .where('travel_date', '>=', from)
+    .where('travel_date', '>=', addDays(operatorToday(rules, at.now), -1))
     .where(isLive(at))
     .orderBy('travel_date')
     .execute();
-  return rows.map((r) => r.travel_date);
+  return rows
+    .map((r) => r.travel_date)
+    .filter((day) => stopInstant(rules, day, trip.departure_minutes) > at.now);
 }

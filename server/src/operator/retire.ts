@@ -2,7 +2,6 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { datesWithLiveBookings } from '../domain/departure-cancel';
 import { liveAt } from '../domain/holds';
-import { operatorClock } from '../domain/operator-clock';
 import { lockTrips, lockTripsOfFleet } from '../domain/trip-lock';
 import { Refusal } from './act';
 import type { FormBody } from './form';
@@ -63,8 +62,7 @@ export async function setRetired(
  */
 async function refuseWhileSold(ctx: Ctx, trx: Db, tripId: number): Promise<void> {
   await lockTrips(trx, ctx.engine, [tripId], 'update');
-  const today = (await operatorClock(ctx, trx)).today;
-  const dates = await datesWithLiveBookings(trx, tripId, today, liveAt(ctx));
+  const dates = await datesWithLiveBookings(trx, tripId, liveAt(ctx));
   if (dates.length === 0) return;
   const shown = dates.slice(0, 10).join(', ') + (dates.length > 10 ? ', …' : '');
   throw new Refusal(
