@@ -91,7 +91,15 @@ describe('the sales cut-off on the operator’s clock', () => {
     const { app, search, book, ctx } = await berlinApp('2026-03-29T06:00:00');
     expect(await search('Northport', 'Eastbay')).not.toContain(101);
     expect(await search('Millbrook', 'Eastbay')).toContain(101);
-    expect((await book()).status).toBe('error');
+    // The app shows nothing for a refused booking: the passenger hears why by mail, once.
+    for (let i = 0; i < 2; i++) expect((await book()).status).toBe('error');
+    const told = await ctx.db
+      .selectFrom('mail_outbox')
+      .select(['subject', 'body'])
+      .where('subject', 'like', '%was not made')
+      .execute();
+    expect(told).toHaveLength(1);
+    expect(told[0]?.body).toContain('Sales for this trip have closed');
     expect((await setOperatorRule(ctx.db, 'sales-cutoff-minutes', '90')).ok).toBe(true);
     expect(await search('Millbrook', 'Eastbay')).not.toContain(101);
     expect((await setOperatorRule(ctx.db, 'sales-cutoff-minutes', '10')).ok).toBe(true);

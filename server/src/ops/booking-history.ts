@@ -10,6 +10,7 @@ import { CHOOSE_STOPS, NOT_ON_THAT_DATE, bookSeats } from '../domain/book-seats'
 import type { LiveAt } from '../domain/holds';
 import { isLive, liveAt } from '../domain/holds';
 import type { SeatHolder } from '../domain/seat-holders';
+import { mailRefusal } from '../domain/refusal-mail';
 import { takenAmong } from '../domain/seat-holders';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
 import { shownOfferAndStops } from '../domain/trip-reads';
@@ -190,7 +191,10 @@ export const bookingHistory: Operation = async (ctx, req) => {
     cutoff,
   );
   if (booked.kind === 'taken') return taken(booked.seats);
-  if (booked.kind === 'refused') return refusal(booked.message);
+  if (booked.kind === 'refused') {
+    await mailRefusal(ctx.db, { userId: user.id, tripId, day, message: booked.message }, now);
+    return refusal(booked.message);
+  }
   return ok({
     booking_id: booked.bookingId,
     total_seat: seats.length,
