@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, liveAt, isLive } from '../domain/holds';
 import { seatRows } from '../domain/seat-map';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
 export type SeatStatus = 'free' | 'retired' | BookingState;
 
@@ -37,7 +38,8 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       .execute(),
     ctx.db
       .selectFrom('bookings')
-      .innerJoin('users', 'users.id', 'bookings.user_id')
+      // A sale by staff may have no account: its passenger is named on the booking.
+      .leftJoin('users', 'users.id', 'bookings.user_id')
       .select([
         'bookings.id',
         'bookings.seat_numbers',
@@ -48,9 +50,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
         'bookings.keep_until',
         'bookings.price_computed',
         'bookings.boarded_at',
-        'users.firstname',
-        'users.lastname',
-        'users.email',
+        ...PASSENGER_COLUMNS,
       ])
       .where('bookings.trip_id', '=', tripId)
       .where('bookings.travel_date', '=', date)
@@ -64,7 +64,11 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     .where('trip_id', '=', tripId)
     .where('travel_date', '=', date)
     .executeTakeFirst();
-  const rows = bookings.map((b) => ({ ...b, shown: effectiveState(b, cutoff) }));
+  const rows = bookings.map((b) => ({
+    ...b,
+    shown: effectiveState(b, cutoff),
+    passenger: passengerOf(b),
+  }));
   const seatState = new Map<string, SeatStatus>();
   for (const b of rows) {
     for (const name of b.seat_numbers.split(', ')) seatState.set(name, b.shown);

@@ -88,8 +88,8 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
       ['booking', 'passenger', 'email', 'seats', 'pick-up', 'drop', 'state', 'fare', 'boarded'],
       manifest.rows.map((b) => [
         b.id,
-        `${b.firstname} ${b.lastname}`,
-        b.email,
+        b.passenger.name,
+        b.passenger.email,
         b.seat_numbers,
         b.pickup_location,
         b.drop_location,
