@@ -15,6 +15,7 @@ import './second-port.flow';
 import './console.flow';
 import './console-layout.flow';
 import './selling.flow';
+import './counter.flow';
 import './accessibility.flow';
 
 saveFailedFlows();

@@ -11,8 +11,8 @@ import { changeState } from './booking-changes';
 import { computeFare } from './fare';
 import type { LiveAt } from './holds';
 import { SWEEP_NOTES, tellOfRelease } from './holds';
-import { operatorRules } from './operator-rules';
-import { onSale, operatorToday, stopInstant } from './sale-window';
+import { operatorRules, readOperatorRules } from './operator-rules';
+import { onSale, onSaleAtDoor, operatorToday, stopInstant } from './sale-window';
 import { dateIn } from './zoned-time';
 import type { SeatHolder } from './seat-holders';
 import { seatHolders, takenAmong } from './seat-holders';
@@ -38,6 +38,19 @@ export interface SeatRequest {
   /** "passenger", or the member of staff who sells. */
   actor: string;
   channel?: BookingChannel;
+  /**
+   * The member of staff who sold it. A sale by staff is paid or given its time to pay in the same
+   * transaction, whose change queues the passenger's mail, so it gets no mail of being held.
+   */
+  soldBy?: string;
+  /** The traveller as typed by staff, for a sale to a person who may have no account. */
+  passenger?: NamedPassenger;
+}
+
+export interface NamedPassenger {
+  name: string;
+  email: string | null;
+  phone: string | null;
 }
 
 export type SeatBooking =
@@ -50,6 +63,7 @@ export const SALES_CLOSED = 'Sales for this trip have closed: it leaves your pic
 export const STOPS_OUT_OF_ORDER =
   'Please choose a drop-off stop that comes after the pick-up stop on this trip.';
 export const CHOOSE_STOPS = 'Please choose the pick-up and drop stops of this trip.';
+export const BUS_LEFT = 'This bus has already left the pick-up stop.';
 
 interface TripForSale {
   id: number;
@@ -133,14 +147,26 @@ const refuse = (message: string): SeatBooking => ({ kind: 'refused', message });
  * seat of the coach and free. The trip's row is locked for share first, so a cancelled departure
  * or a new seat layout commits wholly before or wholly after. A unique-key violation (a seat
  * taken by another process between its check and this insert) is a refusal naming the seats.
+ *
+ * Given a transaction of the caller's (a console sale spends its form, takes the money and writes
+ * its audit line in the same one), the booking is made in it, and such a violation is thrown for
+ * the caller to roll back and answer with `seatsTakenOf`.
  */
-export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promise<SeatBooking> {
+export async function bookSeats(
+  ctx: Ctx,
+  asked: SeatRequest,
+  at: LiveAt,
+  inTransaction?: Db,
+): Promise<SeatBooking> {
   const bookingId = randomBookingId();
   const seatText = asked.seats.join(', ');
   const wanted = { tripId: asked.tripId, date: asked.day, names: asked.seats };
   if (asked.seats.length === 0) return refuse('Please choose at least one seat.');
-  // Read once a second at most: a change of the cut-off or zone reaches every sale within it.
-  const rules = await operatorRules(ctx.db);
+  // Read once a second at most: a change of the cut-off or zone reaches every sale within it. In
+  // a caller's transaction, read in it: another connection may wait for it to end.
+  const rules = inTransaction
+    ? await readOperatorRules(inTransaction)
+    : await operatorRules(ctx.db);
   const hold = async (trx: Db): Promise<SeatBooking> => {
     await lockTrips(trx, ctx.engine, [asked.tripId], 'share');
     const trip = await tripForSale(trx, asked);
@@ -155,7 +181,9 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
     if (trip.pickup_position === null || trip.drop_position === null) return refuse(CHOOSE_STOPS);
     if (trip.drop_position <= trip.pickup_position) return refuse(STOPS_OUT_OF_ORDER);
     const boards = trip.departure_minutes + Number(trip.pickup_minutes);
-    if (!onSale(rules, at.now, asked.day, boards)) {
+    if (asked.channel === 'door') {
+      if (!onSaleAtDoor(rules, at.now, asked.day, boards)) return refuse(BUS_LEFT);
+    } else if (!onSale(rules, at.now, asked.day, boards)) {
       // A bus that reached the stop on a day gone by is no longer "soon": that date is over.
       const gone =
         dateIn(rules.timeZone, stopInstant(rules, asked.day, boards)) <
@@ -216,6 +244,10 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
         updated_at: at.now,
         route_name: trip.route_name,
         ...(asked.channel ? { channel: asked.channel } : {}),
+        sold_by: asked.soldBy ?? null,
+        passenger_name: asked.passenger?.name ?? null,
+        passenger_email: asked.passenger?.email ?? null,
+        passenger_phone: asked.passenger?.phone ?? null,
       })
       .execute();
     await trx
@@ -228,7 +260,7 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
         actor: asked.actor,
       })
       .execute();
-    await queueBookingMail(trx, 'booking-held', bookingId, at.now);
+    if (asked.soldBy === undefined) await queueBookingMail(trx, 'booking-held', bookingId, at.now);
     await trx
       .insertInto('booked_seats')
       .values(
@@ -243,13 +275,28 @@ export async function bookSeats(ctx: Ctx, asked: SeatRequest, at: LiveAt): Promi
     return { kind: 'held', bookingId, seatText, total: fare.total };
   };
 
+  if (inTransaction) return hold(inTransaction);
   try {
     return await ctx.db.transaction().execute(hold);
   } catch (error) {
     // Another process took a seat between our read and our insert: the unique key refused the
     // whole transaction, so nothing of this request was kept.
-    if (!isUniqueViolation(error) && !isSerializationFailure(error)) throw error;
-    const clash = takenAmong(asked.seats, await seatHolders(ctx.db, wanted, at));
-    return { kind: 'taken', seats: clash.length > 0 ? clash : [...asked.seats] };
+    if (!isSeatClash(error)) throw error;
+    return seatsTakenOf(ctx, asked, at);
   }
+}
+
+/** Whether a booking's transaction failed because another took a seat at the same moment. */
+export const isSeatClash = (error: unknown): boolean =>
+  isUniqueViolation(error) || isSerializationFailure(error);
+
+/** The refusal for a booking whose seats another took first: the seats held now, or all asked. */
+export async function seatsTakenOf(
+  ctx: Ctx,
+  asked: Pick<SeatRequest, 'tripId' | 'day' | 'seats'>,
+  at: LiveAt,
+): Promise<SeatBooking> {
+  const wanted = { tripId: asked.tripId, date: asked.day, names: asked.seats };
+  const clash = takenAmong(asked.seats, await seatHolders(ctx.db, wanted, at));
+  return { kind: 'taken', seats: clash.length > 0 ? clash : [...asked.seats] };
 }

@@ -22,3 +22,12 @@ export function salesCloseAt(rules: OperatorRules, day: string, minutes: number)
 export function onSale(rules: OperatorRules, now: number, day: string, minutes: number): boolean {
   return now < salesCloseAt(rules, day, minutes);
 }
+
+/**
+ * Whether a passenger standing at the bus may still buy a seat: until it leaves their stop. The
+ * cut-off keeps people who book ahead from missing a bus they cannot reach in time; one already
+ * at the door can board at once.
+ */
+export function onSaleAtDoor(rules: Clock, now: number, day: string, minutes: number): boolean {
+  return now < stopInstant(rules, day, minutes);
+}

@@ -17,11 +17,16 @@ async function summary(ctx: Ctx, bookingId: string) {
   const booking = await findBooking(ctx.db, bookingId);
   if (!booking) return null;
   const trip = await tripOf(ctx, booking);
-  const user = await ctx.db
-    .selectFrom('users')
-    .select('firstname')
-    .where('id', '=', booking.user_id)
-    .executeTakeFirstOrThrow();
+  // A sale by staff may have no account; its passenger is named on the booking.
+  const user =
+    booking.user_id === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('users')
+          .select('firstname')
+          .where('id', '=', booking.user_id)
+          .executeTakeFirst();
+  const name = booking.passenger_name || user?.firstname || '';
   const currency = ctx.options.currency;
   const lines = [
     `Booking number: ${booking.id}`,
@@ -31,7 +36,7 @@ async function summary(ctx: Ctx, bookingId: string) {
     `Seats: ${booking.seat_numbers}`,
     `Total: ${amountText(booking.price_computed, currency)} ${currency}`,
   ];
-  return { booking, greeting: `Hello ${user.firstname},`, details: lines.join('\n') };
+  return { booking, greeting: name ? `Hello ${name},` : 'Hello,', details: lines.join('\n') };
 }
 
 /**

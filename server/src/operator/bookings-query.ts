@@ -49,6 +49,7 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   const cutoff = liveAt(ctx);
   let query = ctx.db
     .selectFrom('bookings')
+    // A sale by staff may have no account: its passenger is named on the booking.
     .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
@@ -71,7 +72,9 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
   if (filters.email) {
     query = query.where(
-      sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`,
+      sql<SqlBool>`lower(COALESCE(users.email, bookings.passenger_email, '')) LIKE ${likeText(
+        filters.email,
+      )} ESCAPE '\\'`,
     );
   }
   const rows = await query

@@ -27,6 +27,7 @@ import { registerPassengerPages } from './routes/passengers';
 import { registerPaymentPages } from './routes/payments';
 import { registerAdminPages } from './routes/admin';
 import { registerReportPages } from './routes/reports';
+import { registerSalePages } from './routes/sell';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -189,6 +190,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerCheckInPages(routes, ctx);
       registerBoardingActions(routes, ctx);
       registerPassengerPages(routes, ctx);
+      registerSalePages(routes, ctx);
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);

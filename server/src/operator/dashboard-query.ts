@@ -6,12 +6,13 @@ import type { OperatorClock } from '../domain/operator-clock';
 import { operatorClock } from '../domain/operator-clock';
 import type { PaidBy } from '../db/schema';
 import { liveAt, isLive } from '../domain/holds';
+import { PAYMENT_KINDS } from './kind-chart';
 
 const DAY_MS = 24 * 60 * 60_000;
 const TAKINGS_DAYS = 30;
 
 type Kind = PaidBy | 'not recorded';
-const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];
+const KINDS = PAYMENT_KINDS;
 
 interface TripDayRow {
   id: number;

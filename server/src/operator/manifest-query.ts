@@ -121,6 +121,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       .execute(),
     ctx.db
       .selectFrom('bookings')
+      // A sale by staff may have no account: its passenger is named on the booking.
       .leftJoin('users', 'users.id', 'bookings.user_id')
       .select([
         'bookings.id',

@@ -29,7 +29,7 @@ const seatsOf = (
     WHERE fleet_id = trips.fleet_id AND block = ${block})`;
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
-const bookingInformation = compiledOnce(
+export const bookingInformation = compiledOnce(
   (tripId: number, day: string, holdCutoff: number, now: number) => sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       ${shownOfferAndStops},
@@ -54,7 +54,7 @@ export const RETIRED_SEAT_STATUS = 'Unavailable';
  * keeps its place: the app lays the seats out in lines of the block's width in this order, so
  * leaving one out would move every seat after it.
  */
-function seatsOfBlock(
+export function seatsOfBlock(
   names: string | null,
   booked: ReadonlySet<string>,
   retired: ReadonlySet<string>,

@@ -6,7 +6,8 @@ import { momentsOf } from '../local-days';
 import type { Report } from './report';
 
 /** The payment kinds whose money a member of staff takes in hand. */
-const CASH_KINDS: readonly PaidBy[] = ['cash'];
+// Cash confirmed on a booking and cash taken at the counter with the sale.
+const CASH_KINDS: readonly PaidBy[] = ['cash', 'counter'];
 
 /** Cash payments confirmed in the moments, still paid, with who confirmed each. */
 export const cashQuery = (db: Db, start: number, end: number) =>
