@@ -33,6 +33,8 @@ export interface DB {
   spent_forms: SpentFormsTable;
 
   background_leases: BackgroundLeasesTable;
+
+  former_names: FormerNamesTable;
 }
 
 export interface UsersTable {
@@ -88,11 +90,16 @@ export interface FleetSeatsTable {
 export interface RoutesTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from the timetable's new trips; its trips are retired with it. */
+  retired: Generated<number>;
 }
 
 /** Minutes and kilometres from the route's first stop. */
 export interface RouteStopsTable {
+  /** The stop's own key; forms name a stop by it. */
+  id: Generated<number>;
   route_id: number;
+  /** Orders the stops along the route; a stop inserted later takes a position between two. */
   position: number;
   location_id: number;
   offset_minutes: number;
@@ -101,7 +108,7 @@ export interface RouteStopsTable {
   retired: Generated<number>;
 }
 
-/** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
+/** A schedule: the trip runs on its weekdays from valid_from to valid_until (YYYY-MM-DD). */
 export interface TripsTable {
   id: Generated<number>;
   route_id: number;
@@ -115,6 +122,8 @@ export interface TripsTable {
   valid_until: string;
   /** Hidden from new bookings; kept for the bookings that name it. */
   retired: Generated<number>;
+  /** The weekdays it runs on: 1 Monday, 2 Tuesday, ... 64 Sunday added up; 127 every day. */
+  weekdays: Generated<number>;
 }
 
 export interface OffersTable {
@@ -329,4 +338,17 @@ export interface BackgroundLeasesTable {
   name: string;
   holder: string;
   lease_until: number;
+}
+
+export type RenamedKind = 'location' | 'route' | 'fleet' | 'seat' | 'facility' | 'bank';
+
+/** A name replaced by a rename; `owner_id` is the renamed row's id, for a seat its fleet's. */
+export interface FormerNamesTable {
+  id: Generated<number>;
+  kind: RenamedKind;
+  owner_id: number;
+  old_name: string;
+  new_name: string;
+  replaced_at: number;
+  actor: string;
 }

@@ -12,7 +12,7 @@ const KINDS = {
   trip: { table: 'trips', keys: ['id'] },
   fleet: { table: 'fleet_types', keys: ['id'] },
   seat: { table: 'fleet_seats', keys: ['fleet_id', 'name'] },
-  stop: { table: 'route_stops', keys: ['route_id', 'position'] },
+  stop: { table: 'route_stops', keys: ['id'] },
   bank: { table: 'bank_accounts', keys: ['id'] },
   facility: { table: 'facilities', keys: ['id'] },
 } as const;

@@ -4,6 +4,7 @@ import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import { clockText, durationText, localDate } from '../db/dates';
 import { liveAt, isLive } from '../domain/holds';
+import { weekdayBit } from '../domain/weekdays';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
 interface FoundTrip {
@@ -22,13 +23,22 @@ interface FoundTrip {
 }
 
 /**
- * A trip matches when both towns are stops of its route, the start before the end, and nothing of
- * it is retired. Every trip found is of the one fleet type asked for, whose seat count the
- * database keeps. The few rows
- * are ordered here rather than by the database, which would build a sorting tree for them.
+ * A trip matches when both towns are stops of its route, the start before the end, it runs on the
+ * day's weekday (a test on the trip's row, which the index has found already), and nothing of it is
+ * retired. Every trip found is of the one fleet type asked for, whose seat count the database
+ * keeps. The few rows are ordered here rather than by the database, which would build a sorting
+ * tree for them.
  */
 const findTrips = compiledOnce(
-  (start: string, end: string, day: string, fleet: number, holdCutoff: number, now: number) =>
+  (
+    start: string,
+    end: string,
+    day: string,
+    fleet: number,
+    holdCutoff: number,
+    now: number,
+    weekday: number,
+  ) =>
     sql<FoundTrip>`
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
@@ -44,7 +54,7 @@ const findTrips = compiledOnce(
     JOIN trips t ON t.route_id = a.route_id
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
-      AND ${day} BETWEEN t.valid_from AND t.valid_until
+      AND ${day} BETWEEN t.valid_from AND t.valid_until AND (t.weekdays & ${weekday}) <> 0
       AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`,
 );
 
@@ -61,9 +71,9 @@ export const search: Operation = async (ctx, req) => {
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (await findTrips(ctx.db, start, end, day, fleet, at.holdCutoff, at.now)).rows.sort(
-          byDeparture,
-        );
+      : (
+          await findTrips(ctx.db, start, end, day, fleet, at.holdCutoff, at.now, weekdayBit(day))
+        ).rows.sort(byDeparture);
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,

@@ -18,6 +18,10 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
+import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
+import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -39,4 +43,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-timetable-1-stop-ids': timetableStopIds,
+  '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,
+  '2027-01-02-timetable-3-former-names': timetableFormerNames,
 };

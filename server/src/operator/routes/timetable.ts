@@ -8,11 +8,13 @@ import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
+import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
-import { addNamed, addRoute, addTrip, appendStop, updateTrip } from '../timetable-store';
+import { editStop, insertStop } from '../route-stops';
+import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
 
 const BACK = '/operator/timetable';
 
@@ -27,7 +29,15 @@ function tripInputOf(form: FormBody): TripInput {
     childrenPrice: amountField(form, 'children_price', 'The child price'),
     specialPrice: amountField(form, 'special_price', 'The special price'),
     groupPricePerPerson: amountField(form, 'group_price_per_person', 'The group price'),
+    weekdays: weekdaysField(form),
   };
+}
+
+/** The ticked boxes `weekday_1` (Monday) to `weekday_7` (Sunday) as a weekday mask. */
+function weekdaysField(form: FormBody): number {
+  let mask = 0;
+  for (let i = 0; i < 7; i++) if (field(form, `weekday_${i + 1}`, 3) !== '') mask |= 1 << i;
+  return mask;
 }
 
 const idParam = (request: FastifyRequest) => {
@@ -42,6 +52,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       title: 'Timetable',
       ...data,
       today: localDate(ctx.options.now()),
+      weekdaysText,
       notice: field(queryOf(request.raw.url), 'done', 40),
       f: FORMAT,
     });
@@ -83,10 +94,39 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         minutes: wholeField(form, 'minutes', 'The minutes from the first stop'),
         km: wholeField(form, 'km', 'The kilometres from the first stop'),
       };
-      await appendStop(trx, routeId, stop);
+      // Without a stop named, the new one comes last.
+      const after = field(form, 'after', 9);
+      const afterId = after === '' ? null : wholeField(form, 'after', 'The stop before it');
+      const added = await insertStop(trx, routeId, afterId, stop);
       return {
-        audit: { action: 'stop added', subject: `route ${routeId}`, detail: JSON.stringify(stop) },
-        then: `${BACK}?done=stop`,
+        audit: {
+          action: 'stop added',
+          subject: `route ${routeId}`,
+          detail: JSON.stringify({ ...stop, stop: added.id, after: added.after }),
+        },
+        then: `${BACK}?done=stop#route-${routeId}`,
+      };
+    });
+  });
+
+  routes.post('/stops/:id', 'admin', async (request, reply, staff) => {
+    const stopId = idParam(request);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!stopId) throw new Refusal('There is no such stop.');
+      const change = {
+        minutes: wholeField(form, 'minutes', 'The minutes from the first stop'),
+        km: wholeField(form, 'km', 'The kilometres from the first stop'),
+        soldAnyway: field(form, 'sold_anyway', 3) !== '',
+      };
+      const done = await editStop(ctx, trx, stopId, change);
+      return {
+        audit: {
+          action: 'stop changed',
+          subject: `route ${done.routeId} stop ${stopId}`,
+          detail: `${done.name}: was ${done.before}, now ${change.minutes} min, ${change.km} km; ${done.affected} bookings from today on board or leave there`,
+        },
+        then: `${BACK}?done=stop-changed#route-${done.routeId}`,
       };
     });
   });
