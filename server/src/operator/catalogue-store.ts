@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { insertSeats } from '../db/fleet-seats';
 import { Refusal } from './act';
 
-const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
+export const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
 
 /** Seat names typed as a grid: one row a line, names apart by spaces, in reading order. */
 export function parseSeatGrid(text: string, columns: number, side: string): string[] {

@@ -39,6 +39,7 @@ export async function setRetired(
     key[name] = name === 'name' ? value : Number(value);
     if (name !== 'name' && !/^\d{1,9}$/.test(value)) throw new Refusal(`Not a ${kind}.`);
   }
+  if (kind === 'trip' && !retired) await checkRouteInService(trx, key.id as number);
   // The table and key names come from KINDS above, never from the form.
   let update = trx.updateTable(spec.table as 'trips').set({ retired: retired ? 1 : 0 });
   for (const [name, value] of Object.entries(key)) {
@@ -47,4 +48,15 @@ export async function setRetired(
   const result = await update.executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw new Refusal(`There is no such ${kind}.`);
   return { kind, subject: Object.values(key).join(' '), retired };
+}
+
+/** A trip comes back only on a route in service. */
+async function checkRouteInService(trx: Db, tripId: number): Promise<void> {
+  const route = await trx
+    .selectFrom('trips')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .select(['routes.id', 'routes.retired'])
+    .where('trips.id', '=', tripId)
+    .executeTakeFirst();
+  if (route?.retired) throw new Refusal(`Route ${route.id} is retired: bring it back first.`);
 }

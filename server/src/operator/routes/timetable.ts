@@ -10,6 +10,8 @@ import { amountField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
+import { rename } from '../renames';
+import { setRouteRetired } from '../retire-route';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
@@ -169,6 +171,43 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       return {
         audit: { action: 'trip changed', subject: `trip ${id}`, detail: JSON.stringify(input) },
         then: `${BACK}?done=trip-changed`,
+      };
+    });
+  });
+
+  routes.post('/routes/:id/retire', 'admin', async (request, reply, staff) => {
+    const routeId = idParam(request);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!routeId) throw new Refusal('There is no such route.');
+      const retired = field(form, 'retired', 1) === '1';
+      const done = await setRouteRetired(ctx, trx, routeId, retired);
+      return {
+        audit: {
+          action: retired ? 'route retired' : 'route brought back',
+          subject: `route ${routeId}`,
+          detail: retired
+            ? `${done.name}; trips retired with it: ${done.trips.join(', ') || 'none'}`
+            : done.name,
+        },
+        then: `${BACK}#route-${routeId}`,
+      };
+    });
+  });
+
+  routes.post('/rename', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    const back = field(form, 'back', 100);
+    const then = /^\/operator\/[a-z-]+$/.test(back) ? back : BACK;
+    return act(ctx, reply, staff, form, then, async (trx, now) => {
+      const done = await rename(ctx, trx, form, staff.email, now);
+      return {
+        audit: {
+          action: `${done.kind} renamed`,
+          subject: done.subject,
+          detail: `${done.from} → ${done.to}`,
+        },
+        then: `${then}?done=renamed`,
       };
     });
   });
