@@ -496,3 +496,98 @@ describe('retiring a route', () => {
     expect(START).toBeLessThan(Date.parse(`${MONDAY}T00:00:00`));
   });
 });
+
+describe('seat layouts', () => {
+  const app = testApp();
+  let admin: ConsoleBrowser;
+  beforeAll(async () => {
+    admin = (await staffBrowser(app, 'admin')).browser;
+  });
+  afterAll(() => app.close());
+
+  const addFleet = (type: string, left: string, right: string, columns = '2') =>
+    admin.submit(CATALOGUE, '/operator/fleet-types', {
+      type,
+      left_columns: columns,
+      right_columns: '2',
+      left_seats: left,
+      right_seats: right,
+    });
+
+  /** The lines of a fleet type's seat map preview, each cell's text or "." for none. */
+  async function preview(type: string): Promise<string[]> {
+    const page = (await admin.get(CATALOGUE)).body;
+    const fleet = await contextOf(app)
+      .db.selectFrom('fleet_types')
+      .select('id')
+      .where('type', '=', type)
+      .executeTakeFirstOrThrow();
+    const table = page.slice(
+      page.indexOf(`id="plan-${fleet.id}"`),
+      page.indexOf('</table>', page.indexOf(`id="plan-${fleet.id}"`)),
+    );
+    return [...table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((m) =>
+      [...(m[1] as string).matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((c) => c[1] || '.').join(' '),
+    );
+  }
+
+  it('takes a back row of 5 and draws its extra seat on a line of its own, as the app does', async () => {
+    expect(
+      (await addFleet('Back Five', '1A 1B\n2A 2B\n3A 3B 3C', '1D 1E\n2D 2E\n3D 3E')).status,
+    ).toBe(303);
+    expect(await preview('Back Five')).toEqual([
+      '1A 1B . 1D 1E',
+      '2A 2B . 2D 2E',
+      '3A 3B . 3D 3E',
+      '3C . . . .',
+    ]);
+  });
+
+  it('takes a second deck as more rows of seats with names of their own', async () => {
+    const lower = 'L1A L1B\nL2A L2B';
+    const upper = 'U1A U1B\nU2A';
+    expect(
+      (await addFleet('Two Decks', `${lower}\n${upper}`, 'L1C L1D\nU1C U1D\nU2C')).status,
+    ).toBe(303);
+    expect(await preview('Two Decks')).toEqual([
+      'L1A L1B . L1C L1D',
+      'L2A L2B . U1C U1D',
+      'U1A U1B . . U2C',
+      'U2A . . . .',
+    ]);
+  });
+
+  it.each([
+    [
+      'a row before the last wider than its side',
+      '1A 1B 1C\n2A 2B',
+      /Row 1 of the left seats has more than 2 seats; only the back row may be wider/,
+    ],
+    [
+      'a back row of more than 6',
+      '1A 1B\n2A 2B 2C 2D 2E 2F 2G',
+      /The back row of the left seats has more than 6 seats/,
+    ],
+  ])('refuses %s', async (_case, left, why) => {
+    const answer = await addFleet('Refused', left, '1D 1E');
+    expect([answer.status, answer.body]).toEqual([409, expect.stringMatching(why)]);
+  });
+
+  it("hints at the catalogue in the trip form's fleet list while no fleet type is in service", async () => {
+    expect((await admin.get(TIMETABLE)).body).not.toContain('id="trip-fleet-hint"');
+    const fleets = await contextOf(app).db.selectFrom('fleet_types').select('id').execute();
+    for (const { id } of fleets) {
+      const answer = await admin.submit(CATALOGUE, '/operator/retire', {
+        kind: 'fleet',
+        id: String(id),
+        retired: '1',
+      });
+      expect(answer.status).toBe(303);
+    }
+    const page = (await admin.get(TIMETABLE)).body;
+    expect(page).toContain('aria-describedby="trip-fleet-hint"');
+    expect(page).toMatch(
+      /id="trip-fleet-hint"[^>]*>No fleet type is in service yet: <a href="\/operator\/catalogue#new-fleet">/,
+    );
+  });
+});

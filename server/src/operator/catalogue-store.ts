@@ -1,10 +1,19 @@
 import type { Db } from '../db/database';
 import { insertSeats } from '../db/fleet-seats';
 import { Refusal } from './act';
+import { planRows } from './seat-plan-preview';
 
 export const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
 
-/** Seat names typed as a grid: one row a line, names apart by spaces, in reading order. */
+/** The widest row a side of the app's seat plan shows on a phone. */
+export const MAX_ROW = 6;
+
+/**
+ * Seat names typed as a grid: one row a line, names apart by spaces, in reading order. The app
+ * draws each side `columns` seats a row, filled in order, so a row wider than that is refused,
+ * except the last: a back row (of 5 across the coach, say) whose extra seats the app draws on one
+ * more line. A second deck is more rows, its seats named apart (U1A…).
+ */
 export function parseSeatGrid(text: string, columns: number, side: string): string[] {
   const rows = text
     .split(/\r?\n/)
@@ -12,8 +21,13 @@ export function parseSeatGrid(text: string, columns: number, side: string): stri
     .filter(Boolean)
     .map((l) => l.split(/\s+/));
   for (const [i, row] of rows.entries()) {
-    if (row.length > columns) {
-      throw new Refusal(`Row ${i + 1} of the ${side} seats has more than ${columns} seats.`);
+    const back = i === rows.length - 1;
+    if (row.length > (back ? Math.max(columns, MAX_ROW) : columns)) {
+      throw new Refusal(
+        back
+          ? `The back row of the ${side} seats has more than ${MAX_ROW} seats.`
+          : `Row ${i + 1} of the ${side} seats has more than ${columns} seats; only the back row may be wider.`,
+      );
     }
     const bad = row.find((name) => !SEAT_NAME.test(name));
     if (bad) throw new Refusal(`"${bad}" is not a seat name (letters, digits, "-"; up to 8).`);
@@ -148,11 +162,14 @@ export async function catalogueOf(db: Db) {
     db.selectFrom('facilities').selectAll().orderBy('id').execute(),
     db.selectFrom('bank_accounts').selectAll().orderBy('id').execute(),
   ]);
+  const onSale = (f: { id: number }, block: 'L' | 'R') =>
+    seats.filter((s) => s.fleet_id === f.id && s.block === block && !s.retired).map((s) => s.name);
   return {
     fleets: fleets.map((f) => ({
       ...f,
       left: seats.filter((s) => s.fleet_id === f.id && s.block === 'L'),
       right: seats.filter((s) => s.fleet_id === f.id && s.block === 'R'),
+      plan: planRows(onSale(f, 'L'), f.left_columns, onSale(f, 'R'), f.right_columns),
     })),
     offer,
     facilities,
