@@ -13,6 +13,7 @@ import './mail.flow';
 import './second-port.flow';
 
 import './console.flow';
+import './console-layout.flow';
 import './accessibility.flow';
 
 after(closeAll);

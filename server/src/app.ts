@@ -7,6 +7,7 @@ import { isDatabaseUnavailable } from './db/errors';
 import { prepareDatabase } from './db/prepare';
 import { startBackground } from './background/runner';
 import { registerApiRoutes } from './http/api-routes';
+import { TRANSPORT_SECURITY } from './http/app-page-policy';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
 import { redactUrl } from './http/redact';
@@ -93,6 +94,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // Pages live on one origin so the session cookie does too.
   // A plain hook, not an async one: every API request passes it, and none of them waits here.
   app.addHook('onRequest', (request, reply, done) => {
+    if (ctx.options.secureCookies) reply.header('strict-transport-security', TRANSPORT_SECURITY);
     const url = request.raw.url ?? '/';
     if (
       (request.method !== 'GET' && request.method !== 'HEAD') ||

@@ -10,8 +10,11 @@ import type { Ctx } from '../context';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
+import { csrfBinding, lazyCsrfKey } from './csrf-binding';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
+import { consoleErrorPage } from './error-page';
+import { ConsolePages } from './refusal';
 import { message } from './render';
 import { registerBookingPages } from './routes/bookings';
 import { registerCataloguePages } from './routes/catalogue';
@@ -19,6 +22,7 @@ import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerAdminPages } from './routes/admin';
+import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -33,8 +37,6 @@ declare module 'fastify' {
 }
 
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
-const CSRF_REFUSED =
-  'This form is out of date or did not come from the console. Please open the page again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -72,11 +74,14 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (scope) => {
       const signer = lazySigner();
+      const csrfKey = lazyCsrfKey();
       let secret: Promise<string> | undefined;
       await scope.register(fastifyCookie, { secret: signer });
       await scope.register(fastifyCsrf, {
         cookieKey: 'ridora_csrf',
         cookieOpts: { path: '/operator', sameSite: 'strict', httpOnly: true, signed: true },
+        getUserInfo: csrfBinding,
+        csrfOpts: { hmacKey: csrfKey.key },
       });
       // Only the logo form uploads a file; its fields land in the body like any other form's.
       await scope.register(fastifyMultipart, {
@@ -98,22 +103,23 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
-      // A refused CSRF token gets a page a member of staff can act on; everything else goes on
-      // to the app's own handler.
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
-        if (!error.code?.startsWith('FST_CSRF_')) throw error;
-        return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
-          status: 403,
-          back: '/operator/',
-        });
-      });
+      scope.decorateRequest('refused', null);
+      scope.decorateRequest('consolePages', null);
+      const pages = new ConsolePages();
+      // Whatever goes wrong, a member of staff gets a page to act on, never a JSON answer.
+      scope.setErrorHandler(async (error: FastifyError, request, reply) =>
+        consoleErrorPage(ctx, error, request, reply),
+      );
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
           secret = undefined;
           throw err;
         });
-        signer.setKey(await secret);
+        const key = await secret;
+        signer.setKey(key);
+        csrfKey.setFrom(key);
         reply.headers(CONSOLE_HEADERS);
+        request.consolePages = pages;
         request.staff = await staffOfSession(
           ctx.db,
           request.cookies[STAFF_COOKIE],
@@ -145,7 +151,10 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       const routes: ConsoleRoutes = {
         open: (method, url, handler) =>
           scope.route({ method, url, ...(method === 'POST' ? csrf : {}), handler }),
-        get: (url, access, handler) => scope.get(url, guard(access, handler, false)),
+        get: (url, access, handler) => {
+          pages.add(url, access, handler);
+          scope.get(url, guard(access, handler, false));
+        },
         post: (url, access, handler) => scope.post(url, csrf, guard(access, handler, true)),
       };
       registerSignInPages(routes, ctx);
@@ -156,6 +165,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);
+      registerReportPages(routes, ctx);
     },
     { prefix: '/operator' },
   );

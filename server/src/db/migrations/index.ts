@@ -18,6 +18,9 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
+import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
+
 import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
 import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
 import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
@@ -43,6 +46,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-console-1-audit-filters': consoleAuditFilters,
+  '2027-01-02-console-2-report-indexes': consoleReportIndexes,
 
   '2027-01-02-timetable-1-stop-ids': timetableStopIds,
   '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,

@@ -10,6 +10,7 @@ import { amountField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
+import { isSafeBack } from '../refusal';
 import { rename } from '../renames';
 import { setRouteRetired } from '../retire-route';
 import { setRetired } from '../retire';
@@ -197,8 +198,8 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
 
   routes.post('/rename', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
-    const back = field(form, 'back', 100);
-    const then = /^\/operator\/[a-z-]+$/.test(back) ? back : BACK;
+    const typedBack = field(form, 'back', 300);
+    const then = isSafeBack(typedBack) && !typedBack.includes('?') ? typedBack : BACK;
     return act(ctx, reply, staff, form, then, async (trx, now) => {
       const done = await rename(ctx, trx, form, staff.email, now);
       return {
@@ -214,9 +215,8 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
 
   routes.post('/retire', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
-    const back = field(form, 'back', 100).startsWith('/operator/')
-      ? field(form, 'back', 100)
-      : BACK;
+    const typedBack = field(form, 'back', 300);
+    const back = isSafeBack(typedBack) ? typedBack : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
       const done = await setRetired(trx, form);
       return {
