@@ -93,14 +93,14 @@ describe('weekday patterns', () => {
     expect(refused.message).toBe('This trip is not available on that date.');
     expect((await book(app, { trip: 101, date: MONDAY, seats: [['A1', true]] })).status).toBe('ok');
 
-    expect((await admin.get(TIMETABLE)).body).toMatch(/<td>Mon-Fri<\/td>/);
+    expect((await admin.get(TIMETABLE)).body).toMatch(/<td data-label="Runs on">Mon-Fri<\/td>/);
     const [changed] = await auditOf(app, 'trip changed');
     expect(changed?.subject).toBe('trip 101');
     expect(JSON.parse(changed?.detail ?? '{}')).toMatchObject({ weekdays: 31 });
     // The form shows the pattern it saved.
     const page = (await admin.get('/operator/trips/101')).body;
-    expect(page).toMatch(/name="weekday_5" value="1" checked/);
-    expect(page).toMatch(/name="weekday_6" value="1">/);
+    expect(page).toMatch(/name="weekday_5" value="on" checked/);
+    expect(page).toMatch(/name="weekday_6" value="on">/);
   });
 
   it('keeps every weekday on which seats are sold, and at least one', async () => {
