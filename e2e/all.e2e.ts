@@ -14,6 +14,7 @@ import './second-port.flow';
 
 import './console.flow';
 import './console-layout.flow';
+import './timetable.flow';
 import './accessibility.flow';
 
 after(closeAll);
