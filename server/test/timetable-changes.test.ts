@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { contextOf } from '../src/app';
 import { RENAME_GRACE_MS } from '../src/domain/former-names';
+import { REPLAYED } from '../src/operator/act';
 import type { ConsoleBrowser } from './console-helpers';
 import { formFields, staffBrowser } from './console-helpers';
 import type { Param } from './helpers';
@@ -201,6 +202,40 @@ describe('stops', () => {
     expect(answer.status).toBe(409);
     expect(answer.body).toMatch(why);
     expect(await stopIds(app, 1)).toEqual(before);
+  });
+
+  it('inserts a stop once, and renames once, when the same form is sent twice', async () => {
+    const { Stonebridge } = await stopIds(app, 3);
+    const page = (await admin.get(TIMETABLE)).body;
+    const stop = {
+      ...formFields(page, '/operator/routes/3/stops'),
+      after: String(Stonebridge),
+      town: 'Glenwood',
+      minutes: '90',
+      km: '80',
+    };
+    expect((await admin.post('/operator/routes/3/stops', stop)).status).toBe(303);
+    const again = await admin.post('/operator/routes/3/stops', stop);
+    expect([again.status, again.body]).toEqual([409, expect.stringContaining(REPLAYED)]);
+    expect(Object.keys(await stopIds(app, 3))).toEqual([
+      'Westfield',
+      'Stonebridge',
+      'Glenwood',
+      'Ashford',
+      'Lakeside',
+    ]);
+
+    const rename = {
+      ...formFields(page, '/operator/rename'),
+      kind: 'route',
+      id: '3',
+      name: 'Westfield Lakes',
+    };
+    expect((await admin.post('/operator/rename', rename)).status).toBe(303);
+    expect((await admin.post('/operator/rename', { ...rename, name: 'Other' })).status).toBe(409);
+    expect(await auditOf(app, 'route renamed')).toEqual([
+      { subject: 'route 3', detail: 'Westfield - Lakeside → Westfield Lakes' },
+    ]);
   });
 
   it('refuses to insert after a stop of another route', async () => {

@@ -7,6 +7,8 @@ import { SEAT_NAME } from './catalogue-store';
 import type { FormBody } from './form';
 import { field } from './form';
 import { seatSoldAhead } from './sold-ahead';
+import { lockFleet } from './timetable-locks';
+import { isUniqueViolation } from '../db/errors';
 
 /**
  * What can be renamed, and where its name lives. The app shows the new name with its next
@@ -76,11 +78,18 @@ export async function rename(
       .executeTakeFirst();
     if (taken) throw new Refusal(`There is already a ${spec.what} called ${to}.`);
   }
-  await trx
-    .updateTable(table)
-    .set({ [column]: to })
-    .where('id', '=', id)
-    .execute();
+  try {
+    await trx
+      .updateTable(table)
+      .set({ [column]: to })
+      .where('id', '=', id)
+      .execute();
+  } catch (error) {
+    // Another member of staff gave the name to something else a moment ago.
+    if (isUniqueViolation(error))
+      throw new Refusal(`There is already a ${spec.what} called ${to}.`);
+    throw error;
+  }
   await recordRename(trx, { kind, ownerId: id, oldName: from, newName: to, now, actor });
   return { kind, subject: `${kind} ${id}`, from, to };
 }
@@ -107,6 +116,7 @@ async function renameSeat(
     .where('fleet_id', '=', fleetId)
     .where('name', 'in', [from, to])
     .execute();
+  await lockFleet(ctx, trx, fleetId);
   if (!seats.some((s) => s.name === from)) throw new Refusal('There is no such seat.');
   if (from === to) throw new Refusal(`The seat is called ${to} already.`);
   if (seats.some((s) => s.name === to)) throw new Refusal(`This coach has a seat ${to} already.`);

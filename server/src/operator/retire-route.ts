@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from './act';
 import { soldOnRoute, soldText } from './sold-ahead';
+import { lockRoute } from './timetable-locks';
 
 /**
  * Retires a route with every trip of it still in service, or brings the route back (its trips
@@ -14,6 +15,7 @@ export async function setRouteRetired(
   routeId: number,
   retired: boolean,
 ): Promise<{ name: string; trips: number[] }> {
+  await lockRoute(ctx, trx, routeId);
   const route = await trx
     .selectFrom('routes')
     .select(['name', 'retired'])

@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from './act';
 import { soldOnRoute, soldText } from './sold-ahead';
+import { lockRoute } from './timetable-locks';
 import type { StopInput } from './timetable-store';
 import { STOP_SPACING, locationIds } from './timetable-store';
 
@@ -78,11 +79,13 @@ async function respace(trx: Db, stops: readonly StopRow[]): Promise<void> {
  * new one with its next request.
  */
 export async function insertStop(
+  ctx: Ctx,
   trx: Db,
   routeId: number,
   afterId: number | null,
   stop: StopInput,
 ): Promise<{ id: number; after: string }> {
+  await lockRoute(ctx, trx, routeId);
   const stops = await stopsOf(trx, routeId);
   if (stops.length === 0) throw new Refusal('There is no such route.');
   const index = afterId === null ? stops.length - 1 : stops.findIndex((s) => s.id === afterId);
@@ -139,6 +142,7 @@ export async function editStop(
     .where('id', '=', stopId)
     .executeTakeFirst();
   if (!row) throw new Refusal('There is no such stop.');
+  await lockRoute(ctx, trx, row.route_id);
   const stops = await stopsOf(trx, row.route_id);
   const index = stops.findIndex((s) => s.id === stopId);
   const stop = stops[index] as StopRow;

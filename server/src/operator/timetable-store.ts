@@ -4,6 +4,7 @@ import { isRealDate, localDate } from '../db/dates';
 import { liveAt, isLive } from '../domain/holds';
 import { EVERY_DAY, runsOnWeekday, weekdayName } from '../domain/weekdays';
 import { Refusal } from './act';
+import { lockTrip } from './timetable-locks';
 
 export interface StopInput {
   town: string;
@@ -202,6 +203,7 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
  */
 export async function updateTrip(ctx: Ctx, trx: Db, tripId: number, t: TripInput): Promise<void> {
   checkTrip(t);
+  await lockTrip(ctx, trx, tripId);
   const trip = await trx
     .selectFrom('trips')
     .selectAll()

@@ -100,7 +100,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       // Without a stop named, the new one comes last.
       const after = field(form, 'after', 9);
       const afterId = after === '' ? null : wholeField(form, 'after', 'The stop before it');
-      const added = await insertStop(trx, routeId, afterId, stop);
+      const added = await insertStop(ctx, trx, routeId, afterId, stop);
       return {
         audit: {
           action: 'stop added',
