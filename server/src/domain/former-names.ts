@@ -58,26 +58,32 @@ export interface CurrentNames {
   facilities: Map<string, string>;
 }
 
+/** The renames of any of `names` not long ago, oldest first, as booking may take them. */
+export function formerNamesQuery(db: Db, names: readonly string[], fleetId: number, now: number) {
+  return (
+    db
+      .selectFrom('former_names')
+      .select(['kind', 'owner_id', 'old_name', 'new_name'])
+      .where('old_name', 'in', names)
+      .where('replaced_at', '>', now - RENAME_GRACE_MS)
+      .where((eb) =>
+        eb.or([
+          eb('kind', 'in', ['location', 'facility']),
+          eb.and([eb('kind', '=', 'seat'), eb('owner_id', '=', fleetId)]),
+        ]),
+      )
+      // The latest rename of a name wins, should two things have had it in turn.
+      .orderBy('replaced_at')
+      .orderBy('id')
+  );
+}
+
 /** The current names of names that booking was sent and that were replaced not long ago. */
 export async function currentNames(db: Db, asked: AskedNames, now: number): Promise<CurrentNames> {
   const found: CurrentNames = { stops: new Map(), seats: new Map(), facilities: new Map() };
   const names = [...new Set([...asked.stops, ...asked.seats, ...asked.facilities])];
   if (names.length === 0) return found;
-  const rows = await db
-    .selectFrom('former_names')
-    .select(['kind', 'owner_id', 'old_name', 'new_name'])
-    .where('old_name', 'in', names)
-    .where('replaced_at', '>', now - RENAME_GRACE_MS)
-    .where((eb) =>
-      eb.or([
-        eb('kind', 'in', ['location', 'facility']),
-        eb.and([eb('kind', '=', 'seat'), eb('owner_id', '=', asked.fleetId)]),
-      ]),
-    )
-    // The latest rename of a name wins, should two things have had it in turn.
-    .orderBy('replaced_at')
-    .orderBy('id')
-    .execute();
+  const rows = await formerNamesQuery(db, names, asked.fleetId, now).execute();
   for (const r of rows) {
     const into =
       r.kind === 'location' ? found.stops : r.kind === 'seat' ? found.seats : found.facilities;
