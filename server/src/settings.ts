@@ -10,6 +10,8 @@ export interface ServerSettings extends StartOptions {
   /** The request log, one line per answered request; warnings and errors are written anyway. */
   requestLog: boolean;
   logLevel: LogLevel;
+  dbWaitSeconds: number;
+  workersGiveUpSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,5 +70,12 @@ export function settingsFromEnv(env: Env): ServerSettings {
     secret: values.RIDORA_SECRET,
     requestLog: values.RIDORA_LOG,
     logLevel: values.RIDORA_LOG_LEVEL,
+
+    // How the server meets slow clients, a database that is away and workers that die.
+    requestTimeoutSeconds: values.RIDORA_REQUEST_TIMEOUT_SECONDS,
+    headersTimeoutSeconds: values.RIDORA_HEADERS_TIMEOUT_SECONDS,
+    keepAliveSeconds: values.RIDORA_KEEP_ALIVE_SECONDS,
+    dbWaitSeconds: values.RIDORA_DB_WAIT_SECONDS,
+    workersGiveUpSeconds: values.RIDORA_WORKERS_GIVE_UP_SECONDS,
   };
 }

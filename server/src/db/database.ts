@@ -24,7 +24,27 @@ export interface DatabaseConfig {
 export interface Database {
   db: Db;
   engine: Engine;
+  /** An SQLite file this process may read but not write: every booking would fail. */
+  readOnly: boolean;
   close(): Promise<void>;
+}
+
+/**
+ * Whether SQLite refuses writes to this connection's file (its mode, its folder, the disk). A
+ * write of the unchanged version number is tried and rolled back, so the file is never touched.
+ */
+export function sqliteIsReadOnly(sqlite: BetterSqlite3.Database): boolean {
+  const version = Number(sqlite.pragma('user_version', { simple: true }));
+  sqlite.exec('BEGIN IMMEDIATE');
+  try {
+    sqlite.pragma(`user_version = ${version}`);
+    return false;
+  } catch (err) {
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) return true;
+    throw err;
+  } finally {
+    sqlite.exec('ROLLBACK');
+  }
 }
 
 const INT8_OID = 20;
@@ -52,7 +72,7 @@ export function openDatabase(config: DatabaseConfig): Database {
     // An idle connection the server drops must not crash the process; the next query reconnects.
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    return { db, engine: 'postgres', readOnly: false, close: () => db.destroy() };
   }
   const file = config.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -65,8 +85,9 @@ export function openDatabase(config: DatabaseConfig): Database {
   // memory-mapped: a mapped page costs more to fetch than a cached one (measured), and the cache
   // is only dropped when another process commits, which reads far outnumber.
   sqlite.pragma('cache_size = -32000');
+  const readOnly = file !== ':memory:' && sqliteIsReadOnly(sqlite);
   const dialect = new RidoraSqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
   registerBatchedReads(db, (query) => dialect.driver.runInTurn(query));
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', readOnly, close: () => db.destroy() };
 }

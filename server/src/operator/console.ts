@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import path from 'node:path';
 
 import type { Ctx } from '../context';
+import { isDatabaseUnavailable } from '../db/errors';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
@@ -37,6 +38,7 @@ declare module 'fastify' {
 }
 
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
+const UPLOAD_BROKEN = 'The upload did not arrive whole. Please choose the file and send it again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -106,10 +108,29 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       scope.decorateRequest('refused', null);
       scope.decorateRequest('consolePages', null);
       const pages = new ConsolePages();
+      // The multipart parser fails a broken body with a bare error, the same kind a fault of
+      // ours would throw; a request whose body was read whole has reached this hook.
+      const bodyRead = new WeakSet<FastifyRequest>();
+      scope.addHook('preValidation', (request, _reply, done) => {
+        bodyRead.add(request);
+        done();
+      });
       // Whatever goes wrong, a member of staff gets a page to act on, never a JSON answer.
-      scope.setErrorHandler(async (error: FastifyError, request, reply) =>
-        consoleErrorPage(ctx, error, request, reply),
-      );
+      scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+        if (
+          !error.statusCode &&
+          !bodyRead.has(request) &&
+          request.isMultipart() &&
+          !isDatabaseUnavailable(error)
+        ) {
+          request.log.info({ err: error }, 'broken upload refused');
+          return message(reply, ctx, 'Nothing changed', UPLOAD_BROKEN, {
+            status: 400,
+            back: '/operator/settings',
+          });
+        }
+        return consoleErrorPage(ctx, error, request, reply);
+      });
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
           secret = undefined;
