@@ -428,7 +428,11 @@ describe('renames', () => {
       .executeTakeFirstOrThrow();
     expect(kept.route_name).toBe('Northport - Eastbay Express');
 
+    // A search by the town the app chose before the rename finds its trips too, for a while.
+    expect(tripIds(await search(app, 'Riverton', 'Eastbay', MONDAY))).toContain(101);
+
     clock.advance(RENAME_GRACE_MS + 60_000);
+    expect(tripIds(await search(app, 'Riverton', 'Eastbay', MONDAY))).toEqual([]);
     const late = await book(app, { date: '2026-01-19', pickup: 'Riverton', seats: [['F1', true]] });
     expect(late.message).toBe('Please choose the pick-up and drop stops of this trip.');
     const lateSeat = await book(app, { date: '2026-01-19', seats: [['E2', true]] });

@@ -92,6 +92,22 @@ export async function currentNames(db: Db, asked: AskedNames, now: number): Prom
   return found;
 }
 
+/**
+ * The towns named now by names replaced not long ago, for a search the app sends with a town it
+ * chose before the rename; null when neither name was replaced.
+ */
+export async function townsNow(
+  db: Db,
+  names: readonly string[],
+  now: number,
+): Promise<Map<string, string> | null> {
+  const rows = await formerNamesQuery(db, names, 0, now).execute();
+  const towns = new Map(
+    rows.filter((r) => r.kind === 'location').map((r) => [r.old_name, r.new_name]),
+  );
+  return towns.size > 0 ? towns : null;
+}
+
 /** The name now of a name booking was sent: itself unless it was replaced not long ago. */
 export const nameNow = (names: Map<string, string>, name: string): string =>
   names.get(name) ?? name;

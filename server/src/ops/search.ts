@@ -2,8 +2,11 @@ import { sql } from 'kysely';
 
 import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
+import type { Db } from '../db/database';
 import { clockText, durationText, localDate } from '../db/dates';
+import type { LiveAt } from '../domain/holds';
 import { liveAt, isLive } from '../domain/holds';
+import { nameNow, townsNow } from '../domain/former-names';
 import { weekdayBit } from '../domain/weekdays';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
@@ -57,6 +60,25 @@ export const findTripsQuery = (
 
 const findTrips = compiledOnce(findTripsQuery);
 
+/**
+ * The trips between two towns on a day. The app keeps a town it chose before a rename, so when
+ * nothing is found, a name replaced not long ago is tried as the town's name now.
+ */
+async function tripsBetween(
+  db: Db,
+  asked: { start: string; end: string; day: string; fleet: number },
+  at: LiveAt,
+): Promise<FoundTrip[]> {
+  const { start, end, day, fleet } = asked;
+  const weekday = weekdayBit(day);
+  const { rows } = await findTrips(db, start, end, day, fleet, at.holdCutoff, at.now, weekday);
+  if (rows.length > 0) return rows;
+  const towns = await townsNow(db, [start, end], at.now);
+  if (!towns) return rows;
+  const [from, to] = [nameNow(towns, start), nameNow(towns, end)];
+  return (await findTrips(db, from, to, day, fleet, at.holdCutoff, at.now, weekday)).rows;
+}
+
 const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;
 
 export const search: Operation = async (ctx, req) => {
@@ -70,9 +92,7 @@ export const search: Operation = async (ctx, req) => {
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (
-          await findTrips(ctx.db, start, end, day, fleet, at.holdCutoff, at.now, weekdayBit(day))
-        ).rows.sort(byDeparture);
+      : (await tripsBetween(ctx.db, { start, end, day, fleet }, at)).sort(byDeparture);
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,
