@@ -600,12 +600,12 @@ describe('seat layouts', () => {
     [
       'a row before the last wider than its side',
       '1A 1B 1C\n2A 2B',
-      /Row 1 of the left seats has more than 2 seats; only the back row may be wider/,
+      /Row 1 of the left seats has more than 2 seats; only the back row may have one more/,
     ],
     [
-      'a back row of more than 6',
-      '1A 1B\n2A 2B 2C 2D 2E 2F 2G',
-      /The back row of the left seats has more than 6 seats/,
+      'a back row two seats wider',
+      '1A 1B\n2A 2B 2C 2D',
+      /Row 2 of the left seats has more than 2 seats; only the back row may have one more/,
     ],
   ])('refuses %s', async (_case, left, why) => {
     const answer = await addFleet('Refused', left, '1D 1E');

@@ -5,14 +5,12 @@ import { planRows } from './seat-plan-preview';
 
 export const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
 
-/** The widest row a side of the app's seat plan shows on a phone. */
-export const MAX_ROW = 6;
-
 /**
  * Seat names typed as a grid: one row a line, names apart by spaces, in reading order. The app
  * draws each side `columns` seats a row, filled in order, so a row wider than that is refused,
- * except the last: a back row (of 5 across the coach, say) whose extra seats the app draws on one
- * more line. A second deck is more rows, its seats named apart (U1A…).
+ * except the last, which may hold one seat more: the seat in the aisle of a back row (of 5 across
+ * a coach of 2 and 2, say), which the app draws on one more line. A second deck is more rows,
+ * its seats named apart (U1A…).
  */
 export function parseSeatGrid(text: string, columns: number, side: string): string[] {
   const rows = text
@@ -21,12 +19,10 @@ export function parseSeatGrid(text: string, columns: number, side: string): stri
     .filter(Boolean)
     .map((l) => l.split(/\s+/));
   for (const [i, row] of rows.entries()) {
-    const back = i === rows.length - 1;
-    if (row.length > (back ? Math.max(columns, MAX_ROW) : columns)) {
+    const back = i === rows.length - 1 && rows.length > 1;
+    if (row.length > columns + (back ? 1 : 0)) {
       throw new Refusal(
-        back
-          ? `The back row of the ${side} seats has more than ${MAX_ROW} seats.`
-          : `Row ${i + 1} of the ${side} seats has more than ${columns} seats; only the back row may be wider.`,
+        `Row ${i + 1} of the ${side} seats has more than ${columns} seats; only the back row may have one more.`,
       );
     }
     const bad = row.find((name) => !SEAT_NAME.test(name));
