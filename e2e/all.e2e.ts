@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 
-import { closeAll } from './harness';
+import { closeAll, saveFailedFlows } from './harness';
 
 // One process, one web build and one server for every flow; the flows run one after another.
 import './login.flow';
@@ -17,4 +17,5 @@ import './console-layout.flow';
 import './timetable.flow';
 import './accessibility.flow';
 
+saveFailedFlows();
 after(closeAll);

@@ -7,6 +7,9 @@ import type { Param } from './helpers';
 import type { HttpPassenger } from './http-passengers';
 import { httpGet, signedInPassengers } from './http-passengers';
 
+// A real server on a socket and fifty bookings at once: seconds on a busy machine.
+jest.setTimeout(60_000);
+
 const USERS = 5;
 const REQUESTS = 50;
 const POOL = ['A1', 'A2', 'A3', 'A4', 'B1', 'B2', 'B3', 'B4'];
@@ -19,7 +22,7 @@ describe('simultaneous bookings over HTTP', () => {
   beforeAll(async () => {
     server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, ...freshDatabase() });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('never holds a seat twice, and every refused request changes nothing', async () => {
     const today = localDate(Date.now());

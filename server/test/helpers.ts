@@ -49,8 +49,13 @@ export async function testAppsOnOneDatabase(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-shared-'));
   const shared = { dbPath: path.join(dir, 'db.sqlite'), ...freshDatabase(), ...options };
   const apps: FastifyInstance[] = [];
+  let open = count;
   for (let i = 0; i < count; i++) {
     const app = testApp(i === 0 ? shared : { ...shared, createDatabase: undefined });
+    // The file goes with the last app that has it open.
+    app.addHook('onClose', async () => {
+      if (--open === 0) fs.rmSync(dir, { recursive: true, force: true });
+    });
     await app.ready();
     apps.push(app);
   }

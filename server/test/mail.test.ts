@@ -11,7 +11,7 @@ import { MailSink } from './mail-sink';
 
 const POLL_MS = 20;
 // Real servers on loopback (SMTP, a fake PayPal) answer slower on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 const linkIn = (text: string) => /(http\S+)/.exec(text)?.[1] ?? '';
 
 describe('mail over SMTP', () => {

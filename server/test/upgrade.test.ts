@@ -47,6 +47,7 @@ describeOnSqlite('upgrading a database of the first release', () => {
     file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-upgrade-')), 'db.sqlite');
     fs.copyFileSync(FIXTURE, file);
   });
+  afterEach(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
 
   it('keeps every row and the seats they hold, and takes new bookings', async () => {
     const before = countsOf(file);
