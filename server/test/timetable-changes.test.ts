@@ -95,6 +95,10 @@ describe('weekday patterns', () => {
     expect((await book(app, { trip: 101, date: MONDAY, seats: [['A1', true]] })).status).toBe('ok');
 
     expect((await admin.get(TIMETABLE)).body).toMatch(/<td data-label="Runs on">Mon-Fri<\/td>/);
+    // Today is a Saturday: the dashboard lists the day's trips without it.
+    const dashboard = (await admin.get('/operator/dashboard')).body;
+    expect(dashboard).not.toContain('manifest?trip=101&amp;date=2026-01-10');
+    expect(dashboard).toContain('manifest?trip=102&amp;date=2026-01-10');
     const [changed] = await auditOf(app, 'trip changed');
     expect(changed?.subject).toBe('trip 101');
     expect(JSON.parse(changed?.detail ?? '{}')).toMatchObject({ weekdays: 31 });

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { addDays, localDate } from '../db/dates';
 import type { PaidBy } from '../db/schema';
+import { weekdayBit } from '../domain/weekdays';
 import { liveAt, isLive } from '../domain/holds';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -33,6 +34,7 @@ async function tripsOn(ctx: Ctx, date: string) {
           AND ${isLive(cutoff)}) AS unpaid
     FROM trips t JOIN routes r ON r.id = t.route_id
     WHERE ${date} BETWEEN t.valid_from AND t.valid_until AND t.retired = 0
+      AND (t.weekdays & ${weekdayBit(date)}) <> 0
     ORDER BY t.departure_minutes, t.id`.execute(ctx.db);
   return rows.map((r) => {
     const [seats, paid, unpaid] = [Number(r.seats), Number(r.paid), Number(r.unpaid)];
