@@ -364,6 +364,8 @@ describe('renames', () => {
       const answer = await renameOn(page, fields);
       expect(answer.status).toBe(303);
       expect(JSON.stringify(await shown())).toContain(fields.name);
+      // The page names what it was called before.
+      expect((await admin.get(page)).body).toMatch(/[Ff]ormerly [^<]+/);
       const [audit] = await auditOf(app, `${fields.kind} renamed`);
       expect(audit).toEqual({
         subject,

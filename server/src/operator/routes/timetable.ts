@@ -11,6 +11,7 @@ import { FORMAT } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
 import { isSafeBack } from '../refusal';
+import { formerNamesOf } from '../former-names-query';
 import { rename } from '../renames';
 import { setRouteRetired } from '../retire-route';
 import { setRetired } from '../retire';
@@ -54,6 +55,10 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return render(reply, ctx, 'timetable', {
       title: 'Timetable',
       ...data,
+      formerly: {
+        location: await formerNamesOf(ctx.db, 'location'),
+        route: await formerNamesOf(ctx.db, 'route'),
+      },
       today: localDate(ctx.options.now()),
       weekdaysText,
       notice: field(queryOf(request.raw.url), 'done', 40),
