@@ -156,6 +156,8 @@ async function start(): Promise<Product> {
       ...paypal.env(),
       RIDORA_SMTP_URL: mailSink.url,
       RIDORA_MAIL_POLL_MS: '200',
+      // Payments whose answers were lost are re-read soon, so a flow sees them settle.
+      RIDORA_RECONCILE_SECONDS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

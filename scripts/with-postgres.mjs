@@ -28,6 +28,9 @@ async function runWithCluster() {
   // as root, and could not reach into a folder only root may open.
   const cluster = await startCluster();
   const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-run-'));
+  // Tests start clusters of their own in it too: PostgreSQL's user may pass through (not list)
+  // the run's folder to reach the cluster folder it is given.
+  fs.chmodSync(runTmp, 0o711);
   console.log(`PostgreSQL for the tests on port ${cluster.port}`);
   const child = spawn(command, args, {
     stdio: 'inherit',

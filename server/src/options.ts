@@ -55,6 +55,10 @@ export interface AppOptions extends ConnectionTimeouts {
   mailFrom?: string;
   /** How often the sender looks for due mail. */
   mailPollMs?: number;
+  /** How often orders, captures and refunds not yet final are re-read from PayPal at first. */
+  reconcileIntervalMs?: number;
+  /** How long a booking whose capture PayPal is still completing keeps its seats. */
+  paymentPendingHours?: number;
 
   /**
    * Signs the console's cookies and CSRF secrets; without it one is generated once and kept in
@@ -100,6 +104,8 @@ export interface ResolvedOptions {
   smtpUrl?: string;
   mailFrom: string;
   mailPollMs: number;
+  reconcileIntervalMs: number;
+  paymentPendingMs: number;
 
   secret?: string;
 }
@@ -136,6 +142,8 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     smtpUrl: options.smtpUrl || undefined,
     mailFrom: options.mailFrom || `Ridora <no-reply@${url.hostname}>`,
     mailPollMs: options.mailPollMs ?? 5_000,
+    reconcileIntervalMs: options.reconcileIntervalMs ?? 60_000,
+    paymentPendingMs: (options.paymentPendingHours ?? 72) * 60 * 60_000,
 
     secret: options.secret || undefined,
   };

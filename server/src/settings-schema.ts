@@ -226,6 +226,14 @@ export const SETTINGS = {
   ),
   RIDORA_MAIL_FROM: text(undefined, 'the sender of every mail', '`Ridora <no-reply@HOST>`'),
   RIDORA_MAIL_POLL_MS: whole(5_000, 'how often each worker looks for mail to send'),
+  RIDORA_RECONCILE_SECONDS: whole(
+    60,
+    'first wait before PayPal orders, captures and refunds not yet final are re-read (then doubling)',
+  ),
+  RIDORA_PAYMENT_PENDING_HOURS: positive(
+    72,
+    'how long a booking whose PayPal capture is pending keeps its seats; never past departure',
+  ),
   RIDORA_REQUEST_TIMEOUT_SECONDS: positive(
     30,
     'a client has this long to send a whole request; then it is answered 408 and cut off',

@@ -153,7 +153,7 @@ describe('console bookings', () => {
     await pay(app, passenger, id, op);
     await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/cancel`);
     const page = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(page).toContain(`<dt>Refund</dt><dd>${refund}</dd>`);
+    expect(page).toContain(`<dd id="refund-state">${refund}</dd>`);
   });
 
   it('leaves a paid booking to an admin, whose cancel owes a refund that Mark refunded clears', async () => {
@@ -178,8 +178,33 @@ describe('console bookings', () => {
     expect((await clerk.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(403);
     expect((await admin.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(303);
     expect((await admin.get(`/operator/bookings/${id}`)).body).toContain(
-      '<dt>Refund</dt><dd>done</dd>',
+      '<dd id="refund-state">done',
     );
+  });
+
+  it('records part of a cash payment given back by hand, and keeps the booking paid', async () => {
+    const id = await book(app, passenger, ['D2']);
+    await pay(app, passenger, id, 'CashBooking');
+    await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/confirm-payment`);
+    const page = `/operator/bookings/${id}`;
+    const refund = (amount: string, reason = 'late departure') =>
+      admin.submit(page, `${page}/refund-part`, { amount, reason });
+    expect((await refund('4.50')).status).toBe(303);
+    expect(textOf((await admin.get(page)).body, 'refund-state')).toBe(
+      'none (refunded 4.50 USD of 24.50 USD)',
+    );
+    expect(await stateOn(admin, id)).toBe('paid');
+    expect((await refund('20.01')).body).toContain('At most 20.00 USD');
+    expect((await refund('abc')).status).toBe(409);
+    expect((await refund('1', '')).body).toContain('Say why');
+    const rows = await contextOf(app)
+      .db.selectFrom('refunds')
+      .select(['kind', 'amount_minor', 'status', 'actor'])
+      .where('booking_id', '=', id)
+      .execute();
+    expect(rows).toEqual([
+      expect.objectContaining({ kind: 'cash', amount_minor: 450, status: 'completed' }),
+    ]);
   });
 
   it('lists the paid booking on the manifest and in its CSV', async () => {

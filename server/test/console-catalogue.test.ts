@@ -292,3 +292,24 @@ describe('operator command', () => {
     await app.close();
   });
 });
+
+describe('fares in a currency without minor units', () => {
+  const app = testApp({ currency: 'JPY' });
+  afterAll(() => app.close());
+
+  it.each([
+    ['1200.50', 409],
+    ['1200.5', 409],
+    ['1200', 303],
+  ])('takes %s JPY as a fare: %i', async (price, status) => {
+    const admin = (await staffBrowser(app, 'admin')).browser;
+    const answer = await admin.submit('/operator/trips/101', '/operator/trips/101', {
+      price,
+      children_price: '600',
+      special_price: '900',
+      group_price_per_person: '1100',
+    });
+    expect(answer.status).toBe(status);
+    if (status === 409) expect(answer.body).toContain('whole number of JPY');
+  });
+});

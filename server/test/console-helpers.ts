@@ -93,7 +93,8 @@ export class ConsoleBrowser {
       method,
       url,
       headers: {
-        ...HOST,
+        // The address the app believes it is reached at: pages elsewhere are redirected there.
+        host: contextOf(this.app).options.publicHost ?? HOST.host,
         ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),

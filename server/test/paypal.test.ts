@@ -39,7 +39,7 @@ describe('PayPal checkout', () => {
   const visit = async (url: string) => (await fetch(url)).text();
   const booking = (id: string) =>
     live.ctx.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const calls = (what: string) => fake.calls.filter((c) => c.includes(what)).length;
+  const calls = (what: string) => fake.calls.filter((c) => c.endsWith(what)).length;
 
   /** Holds a seat, opens the checkout and approves at PayPal: answers the return address. */
   async function approved(seat: string) {

@@ -1,7 +1,8 @@
 import type { Ctx } from '../context';
 import { sweepExpiredHolds } from '../domain/holds';
 import { pruneEnded } from '../domain/tidy-up';
-import { retryOwedRefunds } from '../payments/refunds';
+import { reconcilePaypal } from '../payments/reconcile';
+import { workRefunds } from '../payments/refunds';
 
 /** One piece of work that some process runs now and then for the whole system. */
 export interface BackgroundStep {
@@ -37,7 +38,14 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     everyMs: every,
     leaseMs: 5 * 60_000,
     applies: (ctx) => !!ctx.options.paypal,
-    run: retryOwedRefunds,
+    run: workRefunds,
+  },
+  {
+    name: 'reconcile-paypal',
+    everyMs: (ctx) => ctx.options.reconcileIntervalMs,
+    leaseMs: 5 * 60_000,
+    applies: (ctx) => !!ctx.options.paypal,
+    run: reconcilePaypal,
   },
 ];
 

@@ -34,6 +34,8 @@ export interface DB {
 
   background_leases: BackgroundLeasesTable;
 
+  refunds: RefundsTable;
+
   former_names: FormerNamesTable;
 }
 
@@ -232,7 +234,13 @@ export interface PasswordResetsTable {
 export type MailStatus = 'queued' | 'sent' | 'not-sent';
 /** 'text' mails carry their body; booking mails are written from the booking when sent. */
 export type MailKind =
-  'text' | 'booking-held' | 'booking-paid' | 'report-refused' | 'booking-cancelled';
+  | 'text'
+  | 'booking-held'
+  | 'booking-paid'
+  | 'report-refused'
+  | 'booking-cancelled'
+  | 'payment-failed'
+  | 'payment-refunded';
 
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -250,6 +258,10 @@ export interface MailOutboxTable {
   lease_until: number | null;
   sent_at: number | null;
   last_error: string | null;
+  /** The current claim's token: only its holder may mark the mail sent. */
+  lease_token: string | null;
+  /** Kept from the first attempt on, so every copy of this mail carries the same one. */
+  message_id: string | null;
 }
 
 export interface AppSettingsTable {
@@ -285,12 +297,25 @@ export interface PaypalOrdersTable {
   refund_id: string | null;
   created_at: number;
   updated_at: number;
+  /** What the capture took, in the currency's minor units. */
+  captured_minor: number | null;
+  /** When reconciliation next re-reads the order from PayPal; none once it is settled. */
+  next_check_at: number | null;
+  checks: Generated<number>;
+  /** While in the future, one process is re-reading or acting on the order. */
+  lease_until: number | null;
+  /** Why the order needs a member of staff (PayPal stopped answering for it in time). */
+  staff_case: string | null;
 }
 
 export interface PaypalWebhookEventsTable {
   event_id: string;
   event_type: string;
   received_at: number;
+  capture_id: Generated<string | null>;
+  /** 1 while the event's capture could not be placed with a booking; tried again later. */
+  unplaced: Generated<number>;
+  tries: Generated<number>;
 }
 
 export interface TicketKeysTable {
@@ -338,6 +363,37 @@ export interface BackgroundLeasesTable {
   name: string;
   holder: string;
   lease_until: number;
+}
+
+export type RefundKind = 'online' | 'cash' | 'transfer' | 'by-hand';
+/**
+ * `owed`: written with its request id, PayPal not asked yet or its answer unknown; `pending`:
+ * PayPal has it but has not finished; `failed`, `cancelled`: PayPal gave nothing back.
+ */
+export type RefundRowStatus = 'owed' | 'pending' | 'completed' | 'failed' | 'cancelled';
+
+/** One refund attempt, or one record of money given back by hand, in minor units. */
+export interface RefundsTable {
+  id: Generated<number>;
+  booking_id: string;
+  kind: RefundKind;
+  capture_id: string | null;
+  /** PayPal-Request-Id of an online attempt; repeated only while the outcome is unknown. */
+  request_id: string | null;
+  provider_refund_id: string | null;
+  amount_minor: number;
+  currency: string;
+  status: RefundRowStatus;
+  reason: Generated<string>;
+  /** "system", "paypal" or a staff e-mail. */
+  actor: string;
+  last_error: string | null;
+  /** The attempt that took over after this one failed. */
+  retried_by: number | null;
+  next_check_at: number | null;
+  lease_until: number | null;
+  created_at: number;
+  updated_at: number;
 }
 
 export type RenamedKind = 'location' | 'route' | 'fleet' | 'seat' | 'facility' | 'bank';

@@ -59,5 +59,9 @@ export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
       return `${s.greeting}\n\nWe could not accept the payment you reported for this booking${row.note ? `: ${row.note}` : '.'}\nIf the booking is still held, you can pay it another way in the app.\n\n${s.details}\n${end}`;
     case 'booking-cancelled':
       return `${s.greeting}\n\nYour booking was cancelled by the operator${row.note ? `: ${row.note}` : '.'}\nIf you paid for it, the money will be refunded.\n\n${s.details}\n${end}`;
+    case 'payment-failed':
+      return `${s.greeting}\n\nPayPal did not complete your payment for this booking in time, so its seats were released. Nothing is kept: should PayPal still take the money, it is refunded to you in full. You are welcome to book again in the app.\n\n${s.details}\n${end}`;
+    case 'payment-refunded':
+      return `${s.greeting}\n\nWe have refunded ${row.note || 'your payment'} to you through PayPal for this booking.\n\n${s.details}\n${end}`;
   }
 }

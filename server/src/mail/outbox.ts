@@ -20,6 +20,8 @@ const SUBJECTS: Record<Exclude<MailKind, 'text'>, (id: string) => string> = {
   'booking-paid': (id) => `Your Ridora ticket for booking ${id}`,
   'report-refused': (id) => `Your payment report for Ridora booking ${id} was not accepted`,
   'booking-cancelled': (id) => `Your Ridora booking ${id} was cancelled`,
+  'payment-failed': (id) => `Your payment for Ridora booking ${id} did not go through`,
+  'payment-refunded': (id) => `A refund for your Ridora booking ${id}`,
 };
 
 /**

@@ -10,6 +10,7 @@ function kindOf(change: StateChange): Exclude<MailKind, 'text'> | null {
   if (change.to === 'paid') return 'booking-paid';
   if (change.to === 'cancelled' && !NOT_STAFF.has(change.actor)) return 'booking-cancelled';
   if (change.from === 'bank-reported' && change.to === 'held') return 'report-refused';
+  if (change.from === 'payment-pending' && change.to === 'expired') return 'payment-failed';
   return null;
 }
 

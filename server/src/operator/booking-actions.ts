@@ -3,7 +3,6 @@ import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import { WAITING_STATES, liveAt } from '../domain/holds';
-import { refundBookingPayment } from '../payments/refunds';
 import { Refusal } from './act';
 
 const PAID_BY: Partial<Record<BookingState, PaidBy>> = { cash: 'cash', 'bank-reported': 'bank' };
@@ -22,6 +21,7 @@ export async function confirmPayment(
   actor: string,
   now: number,
 ): Promise<void> {
+  if (shown === 'held') return confirmFree(trx, id, actor, now);
   const paidBy = PAID_BY[shown];
   if (!paidBy) throw new Refusal(`A ${shown} booking cannot be confirmed as paid.`);
   if (!(await changeState(trx, { id, from: shown, to: 'paid', actor, now, paidBy }))) {
@@ -67,43 +67,24 @@ export async function cancelBooking(
   if (!changed) throw stale(shown);
 }
 
-/**
- * A payment taken through PayPal goes back through PayPal; other payments are returned by hand
- * and only recorded here. Answers a refusal to show when PayPal did not give the money back.
- */
-export async function refundWithProvider(
-  ctx: Ctx,
-  booking: { id: string; paid_by: PaidBy | null },
-  actor: string,
-): Promise<Refusal | null> {
-  if (booking.paid_by !== 'checkout') return null;
-  const refund = await refundBookingPayment(ctx, booking.id, actor);
-  return refund.status === 'failed' ? new Refusal(`${refund.message} Nothing changed.`) : null;
-}
-
-/** The refund owed on a booking has been paid back. */
-export async function markRefunded(
-  ctx: Ctx,
-  trx: Db,
-  booking: { id: string; paid_by: PaidBy | null },
-): Promise<void> {
-  const result = await trx
-    .updateTable('bookings')
-    .set({ refund: 'done', updated_at: ctx.options.now() })
-    .where('id', '=', booking.id)
-    .where('refund', '=', 'owed')
+/** A held booking with nothing to pay (PayPal takes no order for 0) is confirmed by staff. */
+async function confirmFree(trx: Db, id: string, actor: string, now: number): Promise<void> {
+  const booking = await trx
+    .selectFrom('bookings')
+    .select('price_computed')
+    .where('id', '=', id)
     .executeTakeFirst();
-  // PayPal's refund, just made, records itself as done.
-  const byProvider =
-    booking.paid_by === 'checkout' &&
-    (
-      await trx
-        .selectFrom('bookings')
-        .select('refund')
-        .where('id', '=', booking.id)
-        .executeTakeFirst()
-    )?.refund === 'done';
-  if (Number(result.numUpdatedRows) !== 1 && !byProvider) {
-    throw new Refusal('No refund is owed on this booking any more; nothing changed.');
+  if (!booking || booking.price_computed > 0) {
+    throw new Refusal('A held booking with a fare to pay is paid by its passenger, not confirmed.');
   }
+  const paid = await changeState(trx, {
+    id,
+    from: 'held',
+    to: 'paid',
+    actor,
+    now,
+    paidBy: 'free',
+    note: 'nothing to pay',
+  });
+  if (!paid) throw stale('held');
 }

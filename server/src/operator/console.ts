@@ -22,6 +22,7 @@ import { registerCataloguePages } from './routes/catalogue';
 import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
+import { registerPaymentPages } from './routes/payments';
 import { registerAdminPages } from './routes/admin';
 import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
@@ -181,6 +182,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerSignInPages(routes, ctx);
       registerDashboard(routes, ctx);
       registerBookingPages(routes, ctx);
+      registerPaymentPages(routes, ctx);
       registerManifestPages(routes, ctx);
       registerCheckInPages(routes, ctx);
       registerTimetablePages(routes, ctx);

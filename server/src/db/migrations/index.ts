@@ -21,6 +21,9 @@ import * as backgroundLeases from './2027-01-02-background-1-leases';
 import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
 import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 
+import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
+import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
+
 import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
 import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
 import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
@@ -49,6 +52,9 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-console-1-audit-filters': consoleAuditFilters,
   '2027-01-02-console-2-report-indexes': consoleReportIndexes,
+
+  '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
+  '2027-01-02-money-2-mail-once': moneyMailOnce,
 
   '2027-01-02-timetable-1-stop-ids': timetableStopIds,
   '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,

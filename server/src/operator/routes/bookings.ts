@@ -3,12 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { isRealDate } from '../../db/dates';
 import { act, Refusal } from '../act';
-import {
-  cancelBooking,
-  confirmPayment,
-  markRefunded,
-  refundWithProvider,
-} from '../booking-actions';
+import { cancelBooking, confirmPayment } from '../booking-actions';
+import { paymentSummary } from '../payment-summary';
+import { settleOwedRefund, startPartRefund } from '../refund-actions';
+import { minorOfText } from '../../payments/money';
+import { sendWrittenAttempt } from '../../payments/refunds';
 import type { BookingFilters } from '../bookings-query';
 import { STATES, bookingDetail, isState, listBookings } from '../bookings-query';
 import type { ConsoleRoutes } from '../console';
@@ -80,11 +79,17 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     if (!booking) return unknownBooking(reply, ctx);
     const q = queryOf(request.raw.url);
     const shown = booking.shown;
+    const payment = await paymentSummary(ctx, booking);
     return render(reply, ctx, 'booking', {
       title: `Booking ${booking.id}`,
       booking,
+      payment,
       notice: field(q, 'done', 40),
-      canConfirm: shown === 'cash' || shown === 'bank-reported',
+      canConfirm:
+        shown === 'cash' ||
+        shown === 'bank-reported' ||
+        (shown === 'held' && booking.price_computed <= 0),
+      canRefundPart: shown === 'paid' && staff.role === 'admin' && payment.leftMinor > 0,
       canCancel:
         shown === 'held' ||
         shown === 'cash' ||
@@ -125,23 +130,59 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     });
   });
 
+  /** Sends what the action wrote to PayPal, after its commit; the page then shows the answer. */
+  const sendAfter = (id: number | null) => async () => {
+    if (id !== null) await sendWrittenAttempt(ctx, id);
+  };
+
   routes.post('/bookings/:id/refunded', 'admin', async (request, reply, staff) => {
     const id = bookingIdOf(request);
     const booking = id ? await bookingDetail(ctx, id) : undefined;
     if (!booking) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    const refused =
-      booking.refund === 'owed' ? await refundWithProvider(ctx, booking, staff.email) : null;
-    return act(ctx, reply, staff, form, back(booking.id), async (trx) => {
-      if (refused) throw refused;
-      await markRefunded(ctx, trx, booking);
+    return act(ctx, reply, staff, form, back(booking.id), async (trx, now) => {
+      const attempt = await settleOwedRefund(ctx, trx, booking, staff.email, now);
       return {
         audit: {
-          action: 'refund done',
+          action: attempt === null ? 'refund done' : 'refund asked of PayPal',
           subject: booking.id,
           detail: `paid by ${booking.paid_by ?? 'unknown'}`,
         },
-        then: `${back(booking.id)}?done=refunded`,
+        then: `${back(booking.id)}?done=${attempt === null ? 'refunded' : 'refund-asked'}`,
+        after: sendAfter(attempt),
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refund-part', 'admin', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    const booking = id ? await bookingDetail(ctx, id) : undefined;
+    if (!booking) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(booking.id), async (trx, now) => {
+      const currency = ctx.options.currency;
+      const text = field(form, 'amount', 20).trim();
+      const amountMinor = minorOfText(text, currency);
+      if (amountMinor === null) {
+        throw new Refusal(`The amount must be a number such as 5 or 5.00 in ${currency}.`);
+      }
+      const reason = field(form, 'reason', 200).trim();
+      if (!reason) throw new Refusal('Say why the money goes back; the passenger reads it.');
+      if (booking.shown !== 'paid') throw new Refusal('Only a paid booking is refunded in part.');
+      const attempt = await startPartRefund(ctx, trx, booking, {
+        amountMinor,
+        reason,
+        actor: staff.email,
+        now,
+      });
+      return {
+        audit: {
+          action: 'part refund',
+          subject: booking.id,
+          detail: `${text} ${currency}: ${reason}`,
+        },
+        then: `${back(booking.id)}?done=${attempt === null ? 'refund-recorded' : 'refund-asked'}`,
+        after: sendAfter(attempt),
       };
     });
   });

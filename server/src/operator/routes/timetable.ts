@@ -6,7 +6,7 @@ import { Refusal, act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
-import { amountField, wholeField } from '../form-numbers';
+import { fareField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
@@ -22,17 +22,17 @@ import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
 
 const BACK = '/operator/timetable';
 
-function tripInputOf(form: FormBody): TripInput {
+function tripInputOf(form: FormBody, currency: string): TripInput {
   return {
     routeId: wholeField(form, 'route', 'The route'),
     fleetId: wholeField(form, 'fleet', 'The fleet type'),
     departure: field(form, 'departure', 5),
     validFrom: field(form, 'valid_from', 10),
     validUntil: field(form, 'valid_until', 10),
-    price: amountField(form, 'price', 'The adult price'),
-    childrenPrice: amountField(form, 'children_price', 'The child price'),
-    specialPrice: amountField(form, 'special_price', 'The special price'),
-    groupPricePerPerson: amountField(form, 'group_price_per_person', 'The group price'),
+    price: fareField(form, 'price', 'The adult price', currency),
+    childrenPrice: fareField(form, 'children_price', 'The child price', currency),
+    specialPrice: fareField(form, 'special_price', 'The special price', currency),
+    groupPricePerPerson: fareField(form, 'group_price_per_person', 'The group price', currency),
     weekdays: weekdaysField(form),
   };
 }
@@ -142,7 +142,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.post('/trips', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, BACK, async (trx) => {
-      const input = tripInputOf(form);
+      const input = tripInputOf(form, ctx.options.currency);
       const id = await addTrip(trx, input);
       return {
         audit: { action: 'trip added', subject: `trip ${id}`, detail: JSON.stringify(input) },
@@ -172,7 +172,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       });
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, `/operator/trips/${id}`, async (trx) => {
-      const input = tripInputOf(form);
+      const input = tripInputOf(form, ctx.options.currency);
       await updateTrip(ctx, trx, id, input);
       return {
         audit: { action: 'trip changed', subject: `trip ${id}`, detail: JSON.stringify(input) },
