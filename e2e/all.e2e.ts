@@ -14,6 +14,8 @@ import './second-port.flow';
 
 import './console.flow';
 import './console-layout.flow';
+import './selling.flow';
+import './counter.flow';
 import './timetable.flow';
 import './accessibility.flow';
 

@@ -133,11 +133,9 @@ describe('a timetable that changes', () => {
   it('shows a seat map of each fleet type as the app lays it out, on a phone too', async () => {
     await page.setViewportSize({ width: 390, height: 900 });
     await page.getByRole('link', { name: 'Catalogue' }).click();
-    await page
-      .locator('summary', { hasText: /Seat map\s*of Standard Coach as the app shows it/ })
-      .click();
-    const first = page.locator('#plan-1 tr').first();
-    assert.match((await first.textContent()) ?? '', /A1\s*A2\s*A3\s*A4/);
+    await page.locator('summary', { hasText: 'Seat map of Standard Coach' }).first().click();
+    const left = page.getByRole('group', { name: 'Left side' }).first();
+    assert.match((await left.locator('.seat-row').first().textContent()) ?? '', /A1[\s\S]*A2/);
     await expectNoAxeViolations(page, 'catalogue with a seat map');
     await page.context().close();
   });

@@ -91,6 +91,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         mode: resolved.seedMode,
         demoPassword: resolved.demoPassword,
         now: resolved.now(),
+        timeZone: resolved.timeZone,
       });
       options.onSeed?.(result);
     }

@@ -23,6 +23,8 @@ export interface AppOptions extends ConnectionTimeouts {
   publicUrl?: string;
   holdMinutes?: number;
   now?: () => number;
+  /** The operator's time zone written at the first start, instead of the machine's (tests). */
+  timeZone?: string;
   /** Sets the demo account's password at the first seed; otherwise one is generated. */
   demoPassword?: string;
   /** Exposes GET /dev/outbox for tests that read the reset mails. */
@@ -90,6 +92,7 @@ export interface ResolvedOptions {
   secureCookies: boolean;
   holdMs: number;
   now: () => number;
+  timeZone?: string;
   demoPassword?: string;
   devOutbox: boolean;
   loginMaxFailsPerEmail: number;
@@ -128,6 +131,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     secureCookies: url.protocol === 'https:',
     holdMs: (options.holdMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,
+    timeZone: options.timeZone,
     demoPassword: options.demoPassword || undefined,
     devOutbox: options.devOutbox ?? false,
     loginMaxFailsPerEmail: options.loginMaxFailsPerEmail ?? 20,

@@ -1,4 +1,4 @@
-import { localDate } from '../src/db/dates';
+import { addDays, localDate } from '../src/db/dates';
 import { startServer } from '../src/start';
 import { freshDatabase } from './engine';
 import type { RunningServer } from '../src/start';
@@ -25,7 +25,8 @@ describe('simultaneous bookings over HTTP', () => {
   afterAll(() => server?.close());
 
   it('never holds a seat twice, and every refused request changes nothing', async () => {
-    const today = localDate(Date.now());
+    // Tomorrow: today's first bus may have left already.
+    const day = addDays(localDate(Date.now()), 1);
 
     const clients = await signedInPassengers(server.url, USERS);
 
@@ -42,7 +43,7 @@ describe('simultaneous bookings over HTTP', () => {
           bookingParams({
             passengerId: client.idNo,
             seats: seats.map((s): [string, boolean] => [s, true]),
-            date: today,
+            date: day,
           }),
           client.cookie,
         );
@@ -61,7 +62,7 @@ describe('simultaneous bookings over HTTP', () => {
     const info = await get('findBookingInformation', [
       ['route', 1],
       ['trip_id_no', 101],
-      ['booking_date', today],
+      ['booking_date', day],
       ['type', 1],
     ]);
     const booked = [...seatStatuses(info.body.response)]

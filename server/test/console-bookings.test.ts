@@ -97,7 +97,7 @@ describe('console bookings', () => {
     const replay = await clerk.post(`/operator/bookings/${id}/confirm-payment`, form);
     expect(replay.status).toBe(409);
     const detail = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(detail).toMatch(/bank, 2026-01-10 09:00/);
+    expect(detail).toMatch(/bank, 2026-01-10 03:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
     expect((await admin.get('/operator/audit')).body).toMatch(
       /payment confirmed<\/td><td data-label="Subject">[A-Z0-9]+/,
@@ -146,7 +146,8 @@ describe('console bookings', () => {
   });
 
   it.each([
-    ['bank-reported', 'BankBooking', 'owed'],
+    // A reported transfer is only the passenger's word: nothing was received to pay back.
+    ['bank-reported', 'BankBooking', 'none'],
     ['cash', 'CashBooking', 'none'],
   ] as const)('marks a cancelled %s booking refund %s', async (_state, op, refund) => {
     const id = await book(app, passenger, [op === 'BankBooking' ? 'C1' : 'C2']);
@@ -209,7 +210,7 @@ describe('console bookings', () => {
 
   it('lists the paid booking on the manifest and in its CSV', async () => {
     const manifest = await clerk.get(`/operator/manifest?trip=101&date=${SEED_DAY}`);
-    expect(manifest.body).toMatch(/<li class="seat seat-paid">A1<br>paid<\/li>/);
+    expect(manifest.body).toMatch(/<span class="seat seat-paid" data-seat="A1">A1<br>paid<\/span>/);
     const csv = await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`);
     expect(csv.headers['content-type']).toMatch(/text\/csv/);
     expect(csv.body).toMatch(/"A1","Northport","Eastbay","paid"/);

@@ -157,12 +157,19 @@ describe('console timetable', () => {
       expect.objectContaining({ trip_id_no: 101, price: 30 }),
     );
 
-    const retire = await admin.submit(TIMETABLE, '/operator/retire', {
-      kind: 'trip',
-      id: '101',
-      retired: '1',
-    });
-    expect(retire.status).toBe(303);
+    const retireTrip = () =>
+      admin.submit(TIMETABLE, '/operator/retire', { kind: 'trip', id: '101', retired: '1' });
+    // Its passengers are told first: the departure with seats sold is cancelled, then retired.
+    const refused = await retireTrip();
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatch(/has bookings on 2026-01-12\. Cancel each of those departures/);
+    const cancelled = await admin.submit(
+      '/operator/manifest?trip=101&date=2026-01-12',
+      '/operator/manifest/cancel-departure',
+      { reason: 'coach withdrawn' },
+    );
+    expect(cancelled.status).toBe(303);
+    expect((await retireTrip()).status).toBe(303);
     const after = await searchFor(app, 'Northport', 'Eastbay');
     expect((after.trip_list as { trip_id_no: number }[]).map((t) => t.trip_id_no)).not.toContain(
       101,

@@ -80,7 +80,7 @@ describe('mail over SMTP', () => {
   it('tells the passenger of a hold, a payment with its ticket, a refused report and a cancel', async () => {
     const id = await live.hold(['A1']);
     const held = await sink.waitFor(DEMO_EMAIL, new RegExp(`${id} is held`));
-    expect(held.text).toContain('held until 09:15');
+    expect(held.text).toContain('held until 03:15');
     expect(held.text).toContain('bank transfer');
 
     await fetch(`${live.url}Api/buy/pay`, {

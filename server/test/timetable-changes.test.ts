@@ -489,7 +489,7 @@ describe('retiring a route', () => {
     const refused = await setRoute(1, '1');
     expect(refused.status).toBe(409);
     expect(refused.body).toMatch(
-      /Route 1 keeps running: 1 booking \(on 2026-01-12\) from today on travel on it. Cancel those departures first/,
+      /Route 1 keeps running: 1 booking \(on 2026-01-12\) from today on travel on it. Cancel each of those departures first/,
     );
     expect(tripIds(await search(app, 'Northport', 'Eastbay', MONDAY))).toContain(101);
     expect(await auditOf(app, 'route retired')).toEqual([]);
@@ -559,33 +559,31 @@ describe('seat layouts', () => {
       right_seats: right,
     });
 
-  /** The lines of a fleet type's seat map preview, each cell's text or "." for none. */
-  async function preview(type: string): Promise<string[]> {
+  /** Each side of a fleet type's seat map on the catalogue page, a line of seat names a row. */
+  async function preview(type: string): Promise<Record<string, string[]>> {
     const page = (await admin.get(CATALOGUE)).body;
-    const fleet = await contextOf(app)
-      .db.selectFrom('fleet_types')
-      .select('id')
-      .where('type', '=', type)
-      .executeTakeFirstOrThrow();
-    const table = page.slice(
-      page.indexOf(`id="plan-${fleet.id}"`),
-      page.indexOf('</table>', page.indexOf(`id="plan-${fleet.id}"`)),
-    );
-    return [...table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((m) =>
-      [...(m[1] as string).matchAll(/<td[^>]*>([^<]*)<\/td>/g)].map((c) => c[1] || '.').join(' '),
-    );
+    const section = page.slice(page.indexOf(`<h3>${type}</h3>`));
+    const start = section.indexOf('class="seatmap"');
+    const map = section.slice(start, section.indexOf('</details>', start));
+    const sides: Record<string, string[]> = {};
+    for (const side of map.split('class="seat-side seat-side-').slice(1)) {
+      const name = side.slice(0, side.indexOf('"'));
+      sides[name] = side
+        .split('class="seat-row"')
+        .slice(1)
+        .map((row) => [...row.matchAll(/data-seat="([^"]+)"/g)].map((m) => m[1]).join(' '));
+    }
+    return sides;
   }
 
   it('takes a back row of 5 and draws its extra seat on a line of its own, as the app does', async () => {
     expect(
       (await addFleet('Back Five', '1A 1B\n2A 2B\n3A 3B 3C', '1D 1E\n2D 2E\n3D 3E')).status,
     ).toBe(303);
-    expect(await preview('Back Five')).toEqual([
-      '1A 1B . 1D 1E',
-      '2A 2B . 2D 2E',
-      '3A 3B . 3D 3E',
-      '3C . . . .',
-    ]);
+    expect(await preview('Back Five')).toEqual({
+      left: ['1A 1B', '2A 2B', '3A 3B', '3C'],
+      right: ['1D 1E', '2D 2E', '3D 3E'],
+    });
   });
 
   it('takes a second deck as more rows of seats with names of their own', async () => {
@@ -594,12 +592,10 @@ describe('seat layouts', () => {
     expect(
       (await addFleet('Two Decks', `${lower}\n${upper}`, 'L1C L1D\nU1C U1D\nU2C')).status,
     ).toBe(303);
-    expect(await preview('Two Decks')).toEqual([
-      'L1A L1B . L1C L1D',
-      'L2A L2B . U1C U1D',
-      'U1A U1B . . U2C',
-      'U2A . . . .',
-    ]);
+    expect(await preview('Two Decks')).toEqual({
+      left: ['L1A L1B', 'L2A L2B', 'U1A U1B', 'U2A'],
+      right: ['L1C L1D', 'U1C U1D', 'U2C'],
+    });
   });
 
   it.each([

@@ -35,6 +35,7 @@ export interface DB {
   background_leases: BackgroundLeasesTable;
 
   refunds: RefundsTable;
+  trip_dates_off: TripDatesOffTable;
 
   former_names: FormerNamesTable;
 }
@@ -240,7 +241,9 @@ export type MailKind =
   | 'report-refused'
   | 'booking-cancelled'
   | 'payment-failed'
-  | 'payment-refunded';
+  | 'payment-refunded'
+  | 'pay-by'
+  | 'booking-released';
 
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -394,6 +397,16 @@ export interface RefundsTable {
   lease_until: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** A day on which a daily trip is not sold: its departure was cancelled. */
+export interface TripDatesOffTable {
+  trip_id: number;
+  travel_date: string;
+  created_at: number;
+  /** The member of staff who took the day off. */
+  actor: string;
+  note: Generated<string>;
 }
 
 export type RenamedKind = 'location' | 'route' | 'fleet' | 'seat' | 'facility' | 'bank';

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
+import type { Db } from '../db/database';
+import { queueBookingMail } from '../mail/outbox';
 import { changeState } from './booking-changes';
 
 /** The instant a booking's liveness is judged at, and the instant before which a hold has run out. */
@@ -73,12 +75,29 @@ export function effectiveState(booking: Liveness, at: LiveAt): BookingState {
     : booking.state;
 }
 
-const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
+export const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
   held: 'hold ran out',
   cash: 'time to pay in cash ran out',
   'bank-reported': 'time to confirm the transfer ran out',
   'payment-pending': 'payment was not completed in time',
 };
+
+/**
+ * A booking that had a deadline to pay by and ends at it is mailed to its passenger, who may be
+ * waiting for staff to see their transfer or meaning to pay at the office. A plain hold's end is
+ * not: the passenger was at the payment screen when it ran. A pending online payment's end is
+ * the payment side's to tell.
+ */
+export async function tellOfRelease(
+  trx: Db,
+  id: string,
+  ended: { state: BookingState; keepUntil: number | null },
+  now: number,
+  note: string,
+): Promise<void> {
+  if (ended.state === 'payment-pending' || ended.keepUntil === null) return;
+  await queueBookingMail(trx, 'booking-released', id, now, note);
+}
 
 /** Marks every run-out booking expired and frees its seats; run now and then in the background. */
 export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
@@ -86,7 +105,7 @@ export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const stale = await trx
       .selectFrom('bookings')
-      .select(['id', 'state'])
+      .select(['id', 'state', 'keep_until'])
       .where((eb) =>
         eb.or([
           eb.and([
@@ -100,9 +119,12 @@ export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
       .where('state', 'in', WAITING_STATES)
       .execute();
     let expired = 0;
-    for (const { id, state } of stale) {
+    for (const { id, state, keep_until } of stale) {
       const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
-      if (await changeState(trx, { ...change, note: SWEEP_NOTES[state] ?? '' })) expired++;
+      const note = SWEEP_NOTES[state] ?? '';
+      if (!(await changeState(trx, { ...change, note }))) continue;
+      expired++;
+      await tellOfRelease(trx, id, { state, keepUntil: keep_until }, at.now, note);
     }
     return expired;
   });

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { addDays, isRealDate } from '../db/dates';
 import type { FormBody } from './form';
 import { field } from './form';
-import { startOfLocalDay } from './local-days';
+import { startOfDayIn } from './local-days';
 
 export const AUDIT_PAGE = 50;
 
@@ -27,12 +27,12 @@ export function auditFiltersOf(q: FormBody): AuditFilters {
 }
 
 /** One page of the log, newest first, narrowed by the filters; `more` when an older page exists. */
-export async function auditRows(db: Db, filters: AuditFilters, page: number) {
+export async function auditRows(db: Db, filters: AuditFilters, page: number, zone: string) {
   let query = db.selectFrom('audit_log').selectAll();
   if (filters.actor) query = query.where('actor', '=', filters.actor);
   if (filters.action) query = query.where('action', '=', filters.action);
-  if (filters.from) query = query.where('at', '>=', startOfLocalDay(filters.from));
-  if (filters.until) query = query.where('at', '<', startOfLocalDay(addDays(filters.until, 1)));
+  if (filters.from) query = query.where('at', '>=', startOfDayIn(zone, filters.from));
+  if (filters.until) query = query.where('at', '<', startOfDayIn(zone, addDays(filters.until, 1)));
   const rows = await query
     .orderBy('id', 'desc')
     .limit(AUDIT_PAGE + 1)

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
 import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -48,7 +49,8 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   const cutoff = liveAt(ctx);
   let query = ctx.db
     .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
+    // A sale by staff may have no account: its passenger's e-mail is kept on the booking.
+    .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
     .select([
@@ -56,7 +58,8 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
       'bookings.travel_date',
       'bookings.trip_id',
       'routes.name as route_name',
-      'users.email',
+      sql<string>`COALESCE(users.email, bookings.passenger_email, '')`.as('email'),
+      'bookings.passenger_name',
       'bookings.state',
       'bookings.created_at',
       'bookings.keep_until',
@@ -70,7 +73,9 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
   if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
   if (filters.email) {
     query = query.where(
-      sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`,
+      sql<SqlBool>`lower(COALESCE(users.email, bookings.passenger_email, '')) LIKE ${likeText(
+        filters.email,
+      )} ESCAPE '\\'`,
     );
   }
   const rows = await query
@@ -89,16 +94,14 @@ export async function listBookings(ctx: Ctx, filters: BookingFilters, page: numb
 export async function bookingDetail(ctx: Ctx, id: string) {
   const booking = await ctx.db
     .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
+    // A sale by staff may have no account: its passenger is named on the booking.
+    .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
     .leftJoin('bank_accounts', 'bank_accounts.id', 'bookings.bank_id')
     .selectAll('bookings')
     .select([
-      'users.firstname',
-      'users.lastname',
-      'users.email',
-      'users.phone',
+      ...PASSENGER_COLUMNS,
       'routes.name as route_name',
       'trips.departure_minutes',
       'bank_accounts.bank_name',
@@ -112,8 +115,19 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .where('booking_id', '=', id)
     .orderBy('id')
     .execute();
-  const facilities = parseFacilities(booking.facilities_json);
-  return { ...booking, shown: effectiveState(booking, liveAt(ctx)), events, facilities };
+  // Only names of the operator's own list are facilities; anything else a request once carried
+  // is not shown as booked.
+  const known = new Set(
+    (await ctx.db.selectFrom('facilities').select('name').execute()).map((f) => f.name),
+  );
+  const facilities = parseFacilities(booking.facilities_json).filter((name) => known.has(name));
+  return {
+    ...booking,
+    shown: effectiveState(booking, liveAt(ctx)),
+    events,
+    facilities,
+    passenger: passengerOf(booking),
+  };
 }
 
 export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;

@@ -25,6 +25,7 @@ import { registerManifestPages } from './routes/manifest';
 import { registerPaymentPages } from './routes/payments';
 import { registerAdminPages } from './routes/admin';
 import { registerReportPages } from './routes/reports';
+import { registerSalePages } from './routes/sell';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -185,6 +186,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerPaymentPages(routes, ctx);
       registerManifestPages(routes, ctx);
       registerCheckInPages(routes, ctx);
+      registerSalePages(routes, ctx);
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);

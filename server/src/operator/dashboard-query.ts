@@ -1,16 +1,19 @@
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import { addDays, localDate } from '../db/dates';
+import { addDays } from '../db/dates';
+import type { OperatorClock } from '../domain/operator-clock';
+import { operatorClock } from '../domain/operator-clock';
 import type { PaidBy } from '../db/schema';
 import { weekdayBit } from '../domain/weekdays';
 import { liveAt, isLive } from '../domain/holds';
+import { PAYMENT_KINDS } from './kind-chart';
 
 const DAY_MS = 24 * 60 * 60_000;
 const TAKINGS_DAYS = 30;
 
 type Kind = PaidBy | 'not recorded';
-const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];
+const KINDS = PAYMENT_KINDS;
 
 interface TripDayRow {
   id: number;
@@ -46,8 +49,8 @@ async function tripsOn(ctx: Ctx, date: string) {
  * Takings of the last days by payment kind and payment day. Bookings paid before the kind was
  * recorded have no payment date either, so they are summed apart.
  */
-async function takings(ctx: Ctx, now: number) {
-  const today = localDate(now);
+async function takings(ctx: Ctx, now: number, clock: OperatorClock) {
+  const today = clock.today;
   const since = now - TAKINGS_DAYS * DAY_MS;
   const paid = await ctx.db
     .selectFrom('bookings')
@@ -60,7 +63,7 @@ async function takings(ctx: Ctx, now: number) {
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   for (const row of paid) {
     const kind = row.paid_by ?? 'not recorded';
-    const day = perDay.get(localDate(row.paid_at as number));
+    const day = perDay.get(clock.dateOf(row.paid_at as number));
     day?.set(kind, (day.get(kind) ?? 0) + row.price_computed);
     perKind.set(kind, (perKind.get(kind) ?? 0) + row.price_computed);
   }
@@ -88,12 +91,13 @@ async function takings(ctx: Ctx, now: number) {
 
 export async function dashboardOf(ctx: Ctx) {
   const now = ctx.options.now();
-  const today = localDate(now);
+  const clock = await operatorClock(ctx);
+  const today = clock.today;
   const tomorrow = addDays(today, 1);
   const [todays, tomorrows, money] = await Promise.all([
     tripsOn(ctx, today),
     tripsOn(ctx, tomorrow),
-    takings(ctx, now),
+    takings(ctx, now, clock),
   ]);
   return {
     days: [

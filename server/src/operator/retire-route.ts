@@ -33,7 +33,8 @@ export async function setRouteRetired(
   if (sold.bookings > 0) {
     throw new Refusal(
       `Route ${routeId} keeps running: ${soldText(sold)} from today on travel on it. ` +
-        'Cancel those departures first, which tells their passengers, then retire the route.',
+        'Cancel each of those departures first (on its manifest, with "Cancel this departure"), ' +
+        'so that every passenger is told and refunded; then retire the route.',
     );
   }
   const trips = await trx

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
-import { isRealDate, localDate } from '../db/dates';
+import { isRealDate } from '../db/dates';
+import { operatorClock } from '../domain/operator-clock';
 import { liveAt, isLive } from '../domain/holds';
 import { EVERY_DAY, runsOnWeekday, weekdayName } from '../domain/weekdays';
 import { Refusal } from './act';
@@ -190,7 +191,7 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
     .select('travel_date')
     .distinct()
     .where('trip_id', '=', tripId)
-    .where('travel_date', '>=', localDate(ctx.options.now()))
+    .where('travel_date', '>=', (await operatorClock(ctx)).today)
     .where(isLive(liveAt(ctx)))
     .orderBy('travel_date')
     .execute();

@@ -3,10 +3,12 @@ import { sql } from 'kysely';
 import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
-import { clockText, durationText, localDate } from '../db/dates';
+import { addDays, clockText, durationText } from '../db/dates';
 import type { LiveAt } from '../domain/holds';
 import { liveAt, isLive } from '../domain/holds';
 import { nameNow, townsNow } from '../domain/former-names';
+import { operatorRules } from '../domain/operator-rules';
+import { onSale, operatorToday } from '../domain/sale-window';
 import { weekdayBit } from '../domain/weekdays';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
@@ -56,7 +58,8 @@ export const findTripsQuery = (
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
       AND ${day} BETWEEN t.valid_from AND t.valid_until AND (t.weekdays & ${weekday}) <> 0
-      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`;
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0
+      AND NOT EXISTS (SELECT 1 FROM trip_dates_off o WHERE o.trip_id = t.id AND o.travel_date = ${day})`;
 
 const findTrips = compiledOnce(findTripsQuery);
 
@@ -87,12 +90,16 @@ export const search: Operation = async (ctx, req) => {
   const day = date(req.query, 'date');
   const fleet = positiveId(req.query, 'fleet_type');
 
-  // Past days are not sold.
+  // A trip is offered until sales close before it leaves the passenger's stop, on the operator's
+  // clock; two days back no stop of any timetable is still ahead.
   const at = liveAt(ctx);
+  const rules = await operatorRules(ctx.db);
   const found =
-    day < localDate(ctx.options.now())
+    day < addDays(operatorToday(rules, at.now), -2)
       ? []
-      : (await tripsBetween(ctx.db, { start, end, day, fleet }, at)).sort(byDeparture);
+      : (await tripsBetween(ctx.db, { start, end, day, fleet }, at))
+          .filter((t) => onSale(rules, at.now, day, t.leaves))
+          .sort(byDeparture);
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,

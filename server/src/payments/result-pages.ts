@@ -109,7 +109,7 @@ export async function cancelledPage(ctx: Ctx, bookingId: string): Promise<string
   if (!booking) return unknownPaymentPage();
   const held = effectiveState(booking, liveAt(ctx)) === 'held';
   const more = held
-    ? ` Your booking is still held until ${holdEndText(ctx, booking)}; you can pay it from the app until then.`
+    ? ` Your booking is still held until ${await holdEndText(ctx, booking)}; you can pay it from the app until then.`
     : '';
   return withBooking(
     ctx,

@@ -24,6 +24,8 @@ import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
 import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
 
+import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
+
 import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
 import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
 import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
@@ -55,6 +57,8 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
   '2027-01-02-money-2-mail-once': moneyMailOnce,
+
+  '2027-01-02-selling-1-dates-off': sellingDatesOff,
 
   '2027-01-02-timetable-1-stop-ids': timetableStopIds,
   '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,

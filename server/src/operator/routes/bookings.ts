@@ -2,8 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { isRealDate } from '../../db/dates';
+import { liveAt } from '../../domain/holds';
 import { act, Refusal } from '../act';
-import { cancelBooking, confirmPayment } from '../booking-actions';
+import {
+  cancelBooking,
+  confirmPayment,
+  refuseTransferReport,
+  undoBoarding,
+} from '../booking-actions';
 import { paymentSummary } from '../payment-summary';
 import { settleOwedRefund, startPartRefund } from '../refund-actions';
 import { minorOfText } from '../../payments/money';
@@ -13,7 +19,7 @@ import { STATES, bookingDetail, isState, listBookings } from '../bookings-query'
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { message, render } from '../render';
 
 const BOOKING_ID = /^[A-Za-z0-9]{1,64}$/;
@@ -69,7 +75,7 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       page,
       previous: page > 1 ? pageLink(page - 1) : '',
       next: more ? pageLink(page + 1) : '',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -90,13 +96,16 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
         shown === 'bank-reported' ||
         (shown === 'held' && booking.price_computed <= 0),
       canRefundPart: shown === 'paid' && staff.role === 'admin' && payment.leftMinor > 0,
+      canRefuseReport: shown === 'bank-reported',
       canCancel:
-        shown === 'held' ||
-        shown === 'cash' ||
-        shown === 'bank-reported' ||
-        (shown === 'paid' && staff.role === 'admin'),
+        booking.boarded_at === null &&
+        (shown === 'held' ||
+          shown === 'cash' ||
+          shown === 'bank-reported' ||
+          (shown === 'paid' && staff.role === 'admin')),
+      canUndoBoarding: booking.boarded_at !== null,
       canMarkRefunded: booking.refund === 'owed' && staff.role === 'admin',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -106,12 +115,43 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const id = bookingIdOf(request);
     if (!id) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
       const shown = shownStateOf(form);
-      await confirmPayment(trx, id, shown, staff.email, now);
+      await confirmPayment(trx, id, shown, staff.email, liveAt(ctx));
       return {
         audit: { action: 'payment confirmed', subject: id, detail: `was ${shown}` },
         then: `${back(id)}?done=paid`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refuse-report', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
+      const choice = field(form, 'then', 20);
+      if (choice !== 'hold-again' && choice !== 'release') {
+        throw new Refusal('Choose whether to hold the booking again or to release it.');
+      }
+      const reason = field(form, 'reason', 300);
+      await refuseTransferReport(trx, id, choice, reason, staff.email, liveAt(ctx));
+      return {
+        audit: { action: 'transfer report refused', subject: id, detail: `${choice}; ${reason}` },
+        then: `${back(id)}?done=refused`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/undo-boarding', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+      await undoBoarding(trx, id, now);
+      return {
+        audit: { action: 'boarding undone', subject: id },
+        then: `${back(id)}?done=unboarded`,
       };
     });
   });

@@ -58,7 +58,13 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       if (!/^[1-9]\d{0,8}$/.test(id)) throw new Refusal('There is no such fleet type.');
       const block = field(form, 'block', 1) === 'R' ? 'R' : 'L';
-      const names = await appendSeats(trx, Number(id), block, field(form, 'seats', 4000));
+      const names = await appendSeats(
+        trx,
+        ctx.engine,
+        Number(id),
+        block,
+        field(form, 'seats', 4000),
+      );
       return {
         audit: {
           action: 'seats added',

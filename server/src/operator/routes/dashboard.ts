@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { dashboardOf } from '../dashboard-query';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { kindChart } from '../kind-chart';
 import { paymentCases } from '../payments-query';
 import { render } from '../render';
@@ -14,7 +14,7 @@ export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
       ...data,
       paymentCases: cases.length,
       chart: kindChart(data.money.days),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }

@@ -3,7 +3,7 @@ import { sendWrittenAttempt } from '../../payments/refunds';
 import { act, Refusal } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { paymentCases } from '../payments-query';
 import { retryRefund } from '../refund-actions';
 import { render } from '../render';
@@ -17,7 +17,7 @@ export function registerPaymentPages(routes: ConsoleRoutes, ctx: Ctx): void {
       cases,
       canRetry: staff.role === 'admin',
       notice: field(queryOf(request.raw.url), 'done', 20),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { localDate } from '../../db/dates';
 import { Refusal, act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
 import { fareField, wholeField } from '../form-numbers';
-import { FORMAT } from '../format';
+import { operatorClock } from '../../domain/operator-clock';
+import { consoleFormat } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
 import { isSafeBack } from '../refusal';
@@ -59,10 +59,10 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         location: await formerNamesOf(ctx.db, 'location'),
         route: await formerNamesOf(ctx.db, 'route'),
       },
-      today: localDate(ctx.options.now()),
+      today: (await operatorClock(ctx)).today,
       weekdaysText,
       notice: field(queryOf(request.raw.url), 'done', 40),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -160,7 +160,12 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         back: BACK,
       });
     const { fleets } = await timetableOf(ctx.db);
-    return render(reply, ctx, 'trip', { title: `Trip ${trip.id}`, trip, fleets, f: FORMAT });
+    return render(reply, ctx, 'trip', {
+      title: `Trip ${trip.id}`,
+      trip,
+      fleets,
+      f: await consoleFormat(ctx),
+    });
   });
 
   routes.post('/trips/:id', 'admin', async (request, reply, staff) => {
@@ -223,7 +228,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     const typedBack = field(form, 'back', 300);
     const back = isSafeBack(typedBack) ? typedBack : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
-      const done = await setRetired(trx, form);
+      const done = await setRetired(ctx, trx, form);
       return {
         audit: {
           action: done.retired ? `${done.kind} retired` : `${done.kind} brought back`,
