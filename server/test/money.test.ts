@@ -259,7 +259,7 @@ describe('money matches tickets whatever PayPal answers', () => {
       fake.nextRefundStatus = 'PENDING';
       const { id, page } = await owedCapture('C1');
       expect(page).toContain('being refunded in full');
-      expect(page).toContain('still held');
+      expect(page).toMatch(/still held until (\d{4}-\d\d-\d\d )?\d\d:\d\d;/);
       const rows = () => live.ctx.db.selectFrom('refunds').selectAll().execute();
       expect((await rows()).map((r) => r.status)).toEqual(['pending']);
       await background(2);

@@ -63,7 +63,7 @@ async function outcomeText(ctx: Ctx, outcome: PaypalOutcome, bookingId: string):
   const booking = await findBooking(ctx.db, bookingId);
   if (!booking || effectiveState(booking, liveAt(ctx)) !== 'held') return OUTCOME_TEXT[outcome];
   const how = outcome === 'refunded' ? 'was refunded in full' : 'is being refunded in full';
-  return `The payment PayPal took did not match this booking, so it ${how}. Your booking is still held until ${holdEndText(ctx, booking)}; you can pay it again from the app.`;
+  return `The payment PayPal took did not match this booking, so it ${how}. Your booking is still held until ${await holdEndText(ctx, booking)}; you can pay it again from the app.`;
 }
 
 /** What the payer reads on coming back from PayPal. */
