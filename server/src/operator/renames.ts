@@ -110,13 +110,14 @@ async function renameSeat(
   const to = newName(form, 'name', 8, 'seat');
   if (!SEAT_NAME.test(to))
     throw new Refusal(`"${to}" is not a seat name (letters, digits, "-"; up to 8).`);
+  // Before reading the seats, so a second rename of this coach reads what the first one wrote.
+  await lockFleet(ctx, trx, fleetId);
   const seats = await trx
     .selectFrom('fleet_seats')
     .select('name')
     .where('fleet_id', '=', fleetId)
     .where('name', 'in', [from, to])
     .execute();
-  await lockFleet(ctx, trx, fleetId);
   if (!seats.some((s) => s.name === from)) throw new Refusal('There is no such seat.');
   if (from === to) throw new Refusal(`The seat is called ${to} already.`);
   if (seats.some((s) => s.name === to)) throw new Refusal(`This coach has a seat ${to} already.`);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
+import { lockTrips, lockTripsOfFleet } from '../domain/trip-lock';
 
 /**
  * Timetable changes checked against sold seats take the rows of the trips they touch for update
@@ -19,10 +20,9 @@ export async function lockRoute(ctx: Ctx, trx: Db, routeId: number): Promise<voi
 export async function lockFleet(ctx: Ctx, trx: Db, fleetId: number): Promise<void> {
   if (ctx.engine !== 'postgres') return;
   await sql`SELECT id FROM fleet_types WHERE id = ${fleetId} FOR UPDATE`.execute(trx);
-  await sql`SELECT id FROM trips WHERE fleet_id = ${fleetId} ORDER BY id FOR UPDATE`.execute(trx);
+  await lockTripsOfFleet(trx, ctx.engine, fleetId);
 }
 
 export async function lockTrip(ctx: Ctx, trx: Db, tripId: number): Promise<void> {
-  if (ctx.engine !== 'postgres') return;
-  await sql`SELECT id FROM trips WHERE id = ${tripId} FOR UPDATE`.execute(trx);
+  await lockTrips(trx, ctx.engine, [tripId], 'update');
 }
