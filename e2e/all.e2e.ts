@@ -16,6 +16,7 @@ import './console.flow';
 import './console-layout.flow';
 import './selling.flow';
 import './counter.flow';
+import './timetable.flow';
 import './accessibility.flow';
 
 saveFailedFlows();

@@ -79,7 +79,7 @@ describe('console timetable', () => {
       minutes: '10',
       km: '10',
     });
-    expect(earlier.body).toMatch(/A new last stop is at least 300 minutes and 260 km/);
+    expect(earlier.body).toMatch(/The stop comes after Pinecrest \(300 min, 260 km\)/);
 
     const seats = await admin.submit('/operator/catalogue', '/operator/fleet-types/1/seats', {
       block: 'R',

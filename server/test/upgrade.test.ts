@@ -195,4 +195,28 @@ describeOnSqlite('upgrading a database of the first release', () => {
     expect(seats.length).toBeGreaterThan(0);
     expect(kept).toEqual(seats);
   });
+
+  it('gives every stop an id of its own in route order, keeping its place, and every trip every day', async () => {
+    const fixture = new BetterSqlite3(FIXTURE, { readonly: true });
+    const stops = fixture
+      .prepare(
+        'SELECT route_id, position, location_id FROM route_stops ORDER BY route_id, position',
+      )
+      .all();
+    fixture.close();
+    const app = testApp({ dbPath: file });
+    await app.ready();
+    const db = contextOf(app).db;
+    const kept = await db
+      .selectFrom('route_stops')
+      .select(['id', 'route_id', 'position', 'location_id'])
+      .orderBy('id')
+      .execute();
+    const weekdays = await db.selectFrom('trips').select('weekdays').distinct().execute();
+    await app.close();
+    expect(stops.length).toBeGreaterThan(0);
+    expect(kept.map(({ id: _id, ...stop }) => stop)).toEqual(stops);
+    expect(new Set(kept.map((s) => s.id)).size).toBe(kept.length);
+    expect(weekdays).toEqual([{ weekdays: 127 }]);
+  });
 });

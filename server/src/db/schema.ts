@@ -37,6 +37,8 @@ export interface DB {
   refunds: RefundsTable;
   trip_dates_off: TripDatesOffTable;
 
+  former_names: FormerNamesTable;
+
   boarded_seats: BoardedSeatsTable;
 }
 
@@ -93,11 +95,16 @@ export interface FleetSeatsTable {
 export interface RoutesTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from the timetable's new trips; its trips are retired with it. */
+  retired: Generated<number>;
 }
 
 /** Minutes and kilometres from the route's first stop. */
 export interface RouteStopsTable {
+  /** The stop's own key; forms name a stop by it. */
+  id: Generated<number>;
   route_id: number;
+  /** Orders the stops along the route; a stop inserted later takes a position between two. */
   position: number;
   location_id: number;
   offset_minutes: number;
@@ -106,7 +113,7 @@ export interface RouteStopsTable {
   retired: Generated<number>;
 }
 
-/** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
+/** A schedule: the trip runs on its weekdays from valid_from to valid_until (YYYY-MM-DD). */
 export interface TripsTable {
   id: Generated<number>;
   route_id: number;
@@ -120,6 +127,8 @@ export interface TripsTable {
   valid_until: string;
   /** Hidden from new bookings; kept for the bookings that name it. */
   retired: Generated<number>;
+  /** The weekdays it runs on: 1 Monday, 2 Tuesday, ... 64 Sunday added up; 127 every day. */
+  weekdays: Generated<number>;
 }
 
 export interface OffersTable {
@@ -400,6 +409,19 @@ export interface TripDatesOffTable {
   /** The member of staff who took the day off. */
   actor: string;
   note: Generated<string>;
+}
+
+export type RenamedKind = 'location' | 'route' | 'fleet' | 'seat' | 'facility' | 'bank';
+
+/** A name replaced by a rename; `owner_id` is the renamed row's id, for a seat its fleet's. */
+export interface FormerNamesTable {
+  id: Generated<number>;
+  kind: RenamedKind;
+  owner_id: number;
+  old_name: string;
+  new_name: string;
+  replaced_at: number;
+  actor: string;
 }
 
 /** A seat of a booking that has boarded, and who boarded it: a staff e-mail, or "system". */

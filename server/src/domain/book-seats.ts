@@ -78,6 +78,7 @@ interface TripForSale {
   valid_from: string;
   valid_until: string;
   retired: number;
+  weekdays: number;
   offer_number: number | null;
   offer_discount: number | null;
   day_off: number;
@@ -104,6 +105,7 @@ async function tripForSale(trx: Db, asked: SeatRequest) {
     SELECT trips.id, trips.route_id, routes.name AS route_name, trips.fleet_id,
       trips.departure_minutes, trips.price, trips.children_price, trips.special_price,
       trips.group_price_per_person, trips.valid_from, trips.valid_until, trips.retired,
+      trips.weekdays,
       (SELECT offer_number FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_number,
       (SELECT offer_discount FROM offers WHERE active = 1 ORDER BY id LIMIT 1) AS offer_discount,
       (SELECT count(*) FROM trip_dates_off WHERE trip_dates_off.trip_id = trips.id

@@ -4,7 +4,7 @@ import { lockTripsOfFleet } from '../domain/trip-lock';
 import { insertSeats } from '../db/fleet-seats';
 import { Refusal } from './act';
 
-const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
+export const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
 
 /**
  * A side of a coach at most this many seats wide: a seat takes 60 points in the app, and a side
@@ -31,11 +31,14 @@ export function parseSeatGrid(
     .map((l) => l.split(/\s+/));
   for (const [i, row] of rows.entries()) {
     const room = i === 0 ? firstRow : columns;
-    if (row.length > room) {
+    // A side's back row may hold one seat more: the aisle seat of a back row of 5 across a coach
+    // of 2 and 2, which the app draws on one more line.
+    const back = i === rows.length - 1 && rows.length > 1;
+    if (row.length > room + (back ? 1 : 0)) {
       throw new Refusal(
         i === 0 && room < columns
           ? `The last row of the ${side} seats has room for ${room} more; the first new row can have at most ${room}.`
-          : `Row ${i + 1} of the ${side} seats has more than ${columns} seats.`,
+          : `Row ${i + 1} of the ${side} seats has more than ${columns} seats; only the back row may have one more.`,
       );
     }
     if (row.length < room && i < rows.length - 1) {

@@ -5,6 +5,7 @@ import { addDays } from '../db/dates';
 import type { OperatorClock } from '../domain/operator-clock';
 import { operatorClock } from '../domain/operator-clock';
 import type { PaidBy } from '../db/schema';
+import { weekdayBit } from '../domain/weekdays';
 import { liveAt, isLive } from '../domain/holds';
 import { PAYMENT_KINDS } from './kind-chart';
 
@@ -36,6 +37,7 @@ async function tripsOn(ctx: Ctx, date: string) {
           AND ${isLive(cutoff)}) AS unpaid
     FROM trips t JOIN routes r ON r.id = t.route_id
     WHERE ${date} BETWEEN t.valid_from AND t.valid_until AND t.retired = 0
+      AND (t.weekdays & ${weekdayBit(date)}) <> 0
     ORDER BY t.departure_minutes, t.id`.execute(ctx.db);
   return rows.map((r) => {
     const [seats, paid, unpaid] = [Number(r.seats), Number(r.paid), Number(r.unpaid)];

@@ -16,7 +16,7 @@ const KINDS = {
   trip: { table: 'trips', keys: ['id'] },
   fleet: { table: 'fleet_types', keys: ['id'] },
   seat: { table: 'fleet_seats', keys: ['fleet_id', 'name'] },
-  stop: { table: 'route_stops', keys: ['route_id', 'position'] },
+  stop: { table: 'route_stops', keys: ['id'] },
   bank: { table: 'bank_accounts', keys: ['id'] },
   facility: { table: 'facilities', keys: ['id'] },
 } as const;
@@ -46,6 +46,7 @@ export async function setRetired(
   }
   if (kind === 'seat') await lockTripsOfFleet(trx, ctx.engine, key.fleet_id as number);
   if (kind === 'trip' && retired) await refuseWhileSold(ctx, trx, key.id as number);
+  if (kind === 'trip' && !retired) await checkRouteInService(trx, key.id as number);
   // The table and key names come from KINDS above, never from the form.
   let update = trx.updateTable(spec.table as 'trips').set({ retired: retired ? 1 : 0 });
   for (const [name, value] of Object.entries(key)) {
@@ -68,4 +69,15 @@ async function refuseWhileSold(ctx: Ctx, trx: Db, tripId: number): Promise<void>
   throw new Refusal(
     `Trip ${tripId} has bookings on ${shown}. Cancel each of those departures first (on its manifest, with "Cancel this departure"), so that every passenger is told and refunded; then retire the trip.`,
   );
+}
+
+/** A trip comes back only on a route in service. */
+async function checkRouteInService(trx: Db, tripId: number): Promise<void> {
+  const route = await trx
+    .selectFrom('trips')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .select(['routes.id', 'routes.retired'])
+    .where('trips.id', '=', tripId)
+    .executeTakeFirst();
+  if (route?.retired) throw new Refusal(`Route ${route.id} is retired: bring it back first.`);
 }

@@ -6,6 +6,7 @@ import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { namesInOrder } from '../db/name-lists';
 import { bankAccounts } from '../domain/bookings';
+import { namesNowFor } from './booking-names';
 import { CHOOSE_STOPS, NOT_ON_THAT_DATE, bookSeats } from '../domain/book-seats';
 import type { LiveAt } from '../domain/holds';
 import { isLive, liveAt } from '../domain/holds';
@@ -121,9 +122,9 @@ export const bookingHistory: Operation = async (ctx, req) => {
   const tripId = positiveId(q, 'trip_id_no');
   const passengerId = nonEmptyText(q, 'passenger_id', 40);
   const routeId = positiveId(q, 'trip_route_id');
-  const pickup = text(q, 'pickup_location');
-  const drop = text(q, 'drop_location');
-  const facilities = flagPairs(q, 'facilities');
+  let pickup = text(q, 'pickup_location');
+  let drop = text(q, 'drop_location');
+  let facilities = flagPairs(q, 'facilities');
   const priceSent = decimal(q, 'price');
   const adult = wholeNumber(q, 'adult', { emptyAs: 0 });
   const child = wholeNumber(q, 'child_no', { emptyAs: 0 });
@@ -141,12 +142,22 @@ export const bookingHistory: Operation = async (ctx, req) => {
 
   const cutoff = liveAt(ctx);
   const now = cutoff.now;
-  const seats = chosenNames(seatPairs);
-  const { trip, known, holders, ...read } = await bookingPreCheck(
-    ctx.db,
-    { session: sessionKey(req.sessionToken), now, tripId, date: day, names: seats },
-    cutoff,
-  );
+  let seats = chosenNames(seatPairs);
+  const preCheck = (names: readonly string[]) =>
+    bookingPreCheck(
+      ctx.db,
+      { session: sessionKey(req.sessionToken), now, tripId, date: day, names },
+      cutoff,
+    );
+  let checked = await preCheck(seats);
+  // The app may send names it read before a rename: they stand for the names now.
+  const renamed = await namesNowFor(ctx.db, checked, { pickup, drop, seats, facilities }, now);
+  if (renamed) {
+    ({ pickup, drop, facilities } = renamed);
+    if (renamed.seats.some((s, i) => s !== seats[i])) checked = await preCheck(renamed.seats);
+    seats = renamed.seats;
+  }
+  const { trip, known, holders, ...read } = checked;
   // Without the trip the read has no row to carry the session on.
   const user = trip ? read.user : await sessionUser(ctx.db, req.sessionToken, now);
   if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);

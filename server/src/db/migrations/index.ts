@@ -26,6 +26,10 @@ import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
 
 import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
 
+import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
+import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
+import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
+
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
 import * as passengersHistoryIndex from './2027-01-02-passengers-2-history-index';
 
@@ -58,6 +62,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-money-2-mail-once': moneyMailOnce,
 
   '2027-01-02-selling-1-dates-off': sellingDatesOff,
+
+  '2027-01-02-timetable-1-stop-ids': timetableStopIds,
+  '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,
+  '2027-01-02-timetable-3-former-names': timetableFormerNames,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
   '2027-01-02-passengers-2-history-index': passengersHistoryIndex,

@@ -10,6 +10,7 @@ import {
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
+import { formerNamesOf } from '../former-names-query';
 import { render } from '../render';
 import { addNamed } from '../timetable-store';
 
@@ -20,6 +21,11 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     render(reply, ctx, 'catalogue', {
       title: 'Catalogue',
       ...(await catalogueOf(ctx.db)),
+      formerly: {
+        fleet: await formerNamesOf(ctx.db, 'fleet'),
+        facility: await formerNamesOf(ctx.db, 'facility'),
+        bank: await formerNamesOf(ctx.db, 'bank'),
+      },
       notice: field(queryOf(request.raw.url), 'done', 40),
     }),
   );
