@@ -9,6 +9,7 @@ import { contextOf } from '../src/app';
 import type { Db } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { BookingState, DB } from '../src/db/schema';
+import { recordRename } from '../src/domain/former-names';
 import { historyPageQuery } from '../src/operator/passenger-history';
 import { formFields, staffBrowser, textOf } from './console-helpers';
 import type { ConsoleBrowser } from './console-helpers';
@@ -228,6 +229,37 @@ describe('the manifest by pick-up stop', () => {
     expect(textOf(page, 'manifest-totals')).toBe(
       `6 seats (adults 3, children 1, special 2), 0 boarded, due ${totalDue.toFixed(2)}`,
     );
+  });
+
+  it('keeps a booking made before its stop was renamed with that stop, under its name now', async () => {
+    const db = contextOf(app).db;
+    const town = await db
+      .selectFrom('locations')
+      .select('id')
+      .where('name', '=', 'Riverton')
+      .executeTakeFirstOrThrow();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('locations')
+        .set({ name: 'Riverton Market' })
+        .where('id', '=', town.id)
+        .execute();
+      await recordRename(trx, {
+        kind: 'location',
+        ownerId: town.id,
+        oldName: 'Riverton',
+        newName: 'Riverton Market',
+        now: START,
+        actor: 'admin@ridora.test',
+      });
+    });
+    const page = (await clerk.get(MANIFEST)).body;
+    const stops = [...page.matchAll(/<h3 id="stop-\d+">Pick-up at ([^<]+)<\/h3>/g)].map(
+      (m) => m[1],
+    );
+    expect(stops).toEqual(['Northport', 'Riverton Market', 'Millbrook', 'Old Mill']);
+    const group = /Pick-up at Riverton Market<\/h3>[\s\S]*?<\/section>/.exec(page)?.[0];
+    expect(group).toContain(`id="booking-${riverton}"`);
   });
 
   it('opens any date, with a field for it', async () => {

@@ -58,15 +58,21 @@ function add(counts: Counts, b: ManifestBooking): void {
 
 /**
  * The bookings grouped by where they are picked up, in the order the bus reaches the stops. A
- * booking naming a stop the route no longer has (renamed or removed since) comes last, by name.
+ * booking made before its stop was renamed goes with the stop under its name now (`renamed`, old
+ * name to new); one naming a stop the route no longer has comes last, by name.
  */
-export function groupByStop(bookings: ManifestBooking[], stopOrder: string[]): StopGroup[] {
+export function groupByStop(
+  bookings: ManifestBooking[],
+  stopOrder: string[],
+  renamed: ReadonlyMap<string, string> = new Map(),
+): StopGroup[] {
   const groups = new Map<string, StopGroup>();
   for (const b of bookings) {
-    let group = groups.get(b.pickup);
+    const stop = stopOrder.includes(b.pickup) ? b.pickup : (renamed.get(b.pickup) ?? b.pickup);
+    let group = groups.get(stop);
     if (!group) {
-      group = { stop: b.pickup, bookings: [], ...noCounts() };
-      groups.set(b.pickup, group);
+      group = { stop, bookings: [], ...noCounts() };
+      groups.set(stop, group);
     }
     group.bookings.push(b);
     add(group, b);
@@ -78,6 +84,23 @@ export function groupByStop(bookings: ManifestBooking[], stopOrder: string[]): S
   return [...groups.values()].sort(
     (a, b) => rank(a.stop) - rank(b.stop) || (a.stop < b.stop ? -1 : a.stop > b.stop ? 1 : 0),
   );
+}
+
+/** The names the route's stops had before a rename, each to the stop's name now. */
+async function renamedStops(ctx: Ctx, stops: { id: number; name: string }[]) {
+  const renamed = new Map<string, string>();
+  if (stops.length === 0) return renamed;
+  const now = new Map(stops.map((s) => [s.id, s.name]));
+  const former = await ctx.db
+    .selectFrom('former_names')
+    .select(['owner_id', 'old_name'])
+    .where('kind', '=', 'location')
+    .where('owner_id', 'in', [...now.keys()])
+    .orderBy('replaced_at')
+    .orderBy('id')
+    .execute();
+  for (const f of former) renamed.set(f.old_name, now.get(f.owner_id) as string);
+  return renamed;
 }
 
 /** The trip on that date: its seat map and the bookings that hold seats on it, by pick-up stop. */
@@ -115,7 +138,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     ctx.db
       .selectFrom('route_stops')
       .innerJoin('locations', 'locations.id', 'route_stops.location_id')
-      .select('locations.name')
+      .select(['locations.id', 'locations.name'])
       .where('route_stops.route_id', '=', trip.route_id)
       .orderBy('route_stops.position')
       .execute(),
@@ -190,6 +213,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
   const groups = groupByStop(
     rows,
     stops.map((s) => s.name),
+    await renamedStops(ctx, stops),
   );
   const totals = noCounts();
   for (const b of rows) add(totals, b);
