@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, holdCutoff } from '../domain/holds';
+import { passengersStartingWith } from './passenger-match';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -22,64 +23,156 @@ export interface BookingFilters {
   date?: string;
   trip?: number;
   state?: BookingState;
+  /** The start of the passenger's e-mail, last name or first name. */
   email?: string;
   id?: string;
 }
 
-const PAGE_SIZE = 25;
+export const PAGE_SIZE = 25;
 
-/** The condition for a booking that shows as `state`: a run-out hold shows as expired. */
-function shownAs(state: BookingState, cutoff: number) {
-  if (state === 'held') {
-    return sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at > ${cutoff})`;
-  }
-  if (state === 'expired') {
-    return sql<SqlBool>`(bookings.state = 'expired'
-      OR (bookings.state = 'held' AND bookings.created_at <= ${cutoff}))`;
-  }
-  return sql<SqlBool>`bookings.state = ${state}`;
+/** Where a page starts: the booking next to it in the list's order, newest first. */
+export interface PageKey {
+  at: number;
+  id: string;
 }
 
-const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** "older" pages go on down the list from the key; "newer" ones go back up towards its top. */
+export type Direction = 'older' | 'newer';
 
-/** One page of bookings, newest first, and whether another page follows. */
-export async function listBookings(ctx: Ctx, filters: BookingFilters, page: number) {
-  const cutoff = holdCutoff(ctx);
-  let query = ctx.db
-    .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
-    .innerJoin('trips', 'trips.id', 'bookings.trip_id')
-    .innerJoin('routes', 'routes.id', 'trips.route_id')
-    .select([
-      'bookings.id',
-      'bookings.travel_date',
-      'bookings.trip_id',
-      'routes.name as route_name',
-      'users.email',
-      'bookings.state',
-      'bookings.created_at',
-      'bookings.seat_numbers',
-      'bookings.price_computed',
-      'bookings.refund',
-    ]);
-  if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
-  if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
-  if (filters.state) query = query.where(shownAs(filters.state, cutoff));
-  if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
-  if (filters.email) {
-    query = query.where(
-      sql<SqlBool>`lower(users.email) LIKE ${likeText(filters.email)} ESCAPE '\\'`,
-    );
+const KEY_FORM = /^(\d{1,15})\.([A-Za-z0-9]{1,64})$/;
+
+export const pageKeyText = (key: PageKey) => `${key.at}.${key.id}`;
+
+export function pageKeyOf(text: string): PageKey | undefined {
+  const m = KEY_FORM.exec(text);
+  return m ? { at: Number(m[1]), id: (m[2] as string).toUpperCase() } : undefined;
+}
+
+/**
+ * The conditions for a booking that shows as `state`, one per index range: a run-out hold shows
+ * as expired, and the two kinds of expired booking are read apart rather than through an OR,
+ * which no index answers in order.
+ */
+function shownAs(state: BookingState, cutoff: number) {
+  if (state === 'held') {
+    return [sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at > ${cutoff})`];
   }
-  const rows = await query
-    .orderBy('bookings.created_at', 'desc')
-    .orderBy('bookings.id')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  if (state === 'expired') {
+    return [
+      sql<SqlBool>`bookings.state = 'expired'`,
+      sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at <= ${cutoff})`,
+    ];
+  }
+  return [sql<SqlBool>`bookings.state = ${state}`];
+}
+
+/** Bookings past the key in the list's order; the index range ends at the key's instant. */
+function beyond(key: PageKey, direction: Direction) {
+  return direction === 'older'
+    ? sql<SqlBool>`(bookings.created_at <= ${key.at}
+        AND NOT (bookings.created_at = ${key.at} AND bookings.id <= ${key.id}))`
+    : sql<SqlBool>`(bookings.created_at >= ${key.at}
+        AND NOT (bookings.created_at = ${key.at} AND bookings.id >= ${key.id}))`;
+}
+
+export interface ListRequest {
+  filters: BookingFilters;
+  /** The passengers the e-mail or name filter found, when it is given. */
+  passengers?: number[];
+  key?: PageKey;
+  direction: Direction;
+}
+
+/**
+ * The statements of one page: each reads one index in the list's order (or its reverse, going
+ * back up) and stops after a page and one more.
+ */
+export function bookingPageQueries(ctx: Ctx, request: ListRequest, cutoff: number) {
+  const { filters, passengers, key, direction } = request;
+  const parts = filters.state ? shownAs(filters.state, cutoff) : [undefined];
+  return parts.map((part) => {
+    let query = ctx.db
+      .selectFrom('bookings')
+      .innerJoin('users', 'users.id', 'bookings.user_id')
+      .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+      .innerJoin('routes', 'routes.id', 'trips.route_id')
+      .select([
+        'bookings.id',
+        'bookings.travel_date',
+        'bookings.trip_id',
+        'routes.name as route_name',
+        'users.email',
+        'bookings.state',
+        'bookings.created_at',
+        'bookings.seat_numbers',
+        'bookings.price_computed',
+        'bookings.refund',
+      ]);
+    if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
+    if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
+    if (part) query = query.where(part);
+    if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
+    if (passengers) query = query.where('bookings.user_id', 'in', passengers);
+    if (key) query = query.where(beyond(key, direction));
+    const newestFirst = direction === 'older';
+    return query
+      .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
+      .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
+      .limit(PAGE_SIZE + 1);
+  });
+}
+
+const newestFirst = (a: PageKey, b: PageKey) =>
+  b.at - a.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export interface BookingPage {
+  rows: (Awaited<ReturnType<ReturnType<typeof bookingPageQueries>[number]['execute']>>[number] & {
+    shown: BookingState;
+  })[];
+  /** The key of the page before (newer bookings) and after (older ones), when there is one. */
+  newer?: PageKey;
+  older?: PageKey;
+  /** The e-mail or name matched more passengers than a page can search. */
+  tooManyPassengers: boolean;
+}
+
+/** One page of bookings, newest first, from the key in the direction asked. */
+export async function listBookings(
+  ctx: Ctx,
+  filters: BookingFilters,
+  key?: PageKey,
+  direction: Direction = 'older',
+): Promise<BookingPage> {
+  const cutoff = holdCutoff(ctx);
+  let passengers: number[] | undefined;
+  if (filters.email) {
+    const found = await passengersStartingWith(ctx.db, filters.email);
+    if (found.tooMany) return { rows: [], tooManyPassengers: true };
+    if (found.ids.length === 0) return { rows: [], tooManyPassengers: false };
+    passengers = found.ids;
+  }
+  const queries = bookingPageQueries(ctx, { filters, passengers, key, direction }, cutoff);
+  const parts = await Promise.all(queries.map((q) => q.execute()));
+  const sorted = parts.flat().sort((a, b) => {
+    const order = newestFirst({ at: a.created_at, id: a.id }, { at: b.created_at, id: b.id });
+    return direction === 'older' ? order : -order;
+  });
+  const more = sorted.length > PAGE_SIZE;
+  // Back at the top of the list, the page is the first one, full.
+  if (direction === 'newer' && !more) return listBookings(ctx, filters);
+  const page = sorted.slice(0, PAGE_SIZE);
+  if (direction === 'newer') page.reverse();
+  const rows = page.map((r) => ({ ...r, shown: effectiveState(r, cutoff) }));
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  // Coming from a key, the other side of it holds at least the page the staff came from.
+  const newerExists = direction === 'older' ? !!key : more;
+  const olderExists = direction === 'older' ? more : !!key;
   return {
-    rows: rows.slice(0, PAGE_SIZE).map((r) => ({ ...r, shown: effectiveState(r, cutoff) })),
-    more: rows.length > PAGE_SIZE,
+    rows,
+    newer: newerExists && first ? { at: first.created_at, id: first.id } : undefined,
+    older: olderExists && last ? { at: last.created_at, id: last.id } : undefined,
+    tooManyPassengers: false,
   };
 }
 

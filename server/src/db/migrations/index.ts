@@ -14,6 +14,8 @@ import * as readsSeatPlanIndex from './2026-12-24-reads-1-seat-plan-index';
 import * as readsStopTownIndex from './2026-12-24-reads-2-stop-town-index';
 import * as readsFleetSeatCount from './2026-12-24-reads-3-fleet-seat-count';
 
+import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -31,4 +33,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reads-1-seat-plan-index': readsSeatPlanIndex,
   '2026-12-24-reads-2-stop-town-index': readsStopTownIndex,
   '2026-12-24-reads-3-fleet-seat-count': readsFleetSeatCount,
+
+  '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
 };

@@ -12,6 +12,7 @@ import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { FORMAT } from '../format';
+import { auditPage, entryIdOf } from '../audit-page';
 import { storeLogo } from '../logo';
 import { message, render } from '../render';
 import {
@@ -22,7 +23,6 @@ import {
   setStaffPassword,
 } from '../staff-accounts';
 
-const AUDIT_PAGE = 50;
 const STAFF = '/operator/staff';
 
 const shownOnce = (email: string, password: string) =>
@@ -143,21 +143,19 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
   });
 
   routes.get('/audit', 'admin', async (request, reply) => {
-    const pageText = field(queryOf(request.raw.url), 'page', 6);
-    const page = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
-    const rows = await ctx.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(AUDIT_PAGE + 1)
-      .offset((page - 1) * AUDIT_PAGE)
-      .execute();
+    const q = queryOf(request.raw.url);
+    const before = entryIdOf(field(q, 'before', 12));
+    const after = before ? undefined : entryIdOf(field(q, 'after', 12));
+    const { rows, newer, older } = await auditPage(
+      ctx.db,
+      before ?? after,
+      after ? 'newer' : 'older',
+    );
     return render(reply, ctx, 'audit', {
       title: 'Audit log',
-      rows: rows.slice(0, AUDIT_PAGE),
-      page,
-      previous: page > 1 ? `/operator/audit?page=${page - 1}` : '',
-      next: rows.length > AUDIT_PAGE ? `/operator/audit?page=${page + 1}` : '',
+      rows,
+      previous: newer ? `/operator/audit?after=${newer}` : '',
+      next: older ? `/operator/audit?before=${older}` : '',
       f: FORMAT,
     });
   });
