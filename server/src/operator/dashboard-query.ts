@@ -1,3 +1,4 @@
+import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
@@ -102,12 +103,15 @@ async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
   };
 }
 
+// Written out, not a parameter, so that both engines see the query is within the paid-only index.
+const PAID = sql<SqlBool>`bookings.state = 'paid'`;
+
 /** Takings of one payment day by kind: a range of the index of paid bookings by payment time. */
 export function dayTakingsQuery(ctx: Ctx, from: number, until: number) {
   return ctx.db
     .selectFrom('bookings')
     .select((eb) => ['paid_by', eb.fn.sum<number>('price_computed').as('amount')])
-    .where('state', '=', 'paid')
+    .where(PAID)
     .where('paid_at', '>=', from)
     .where('paid_at', '<', until)
     .groupBy('paid_by');
@@ -121,7 +125,7 @@ export function unrecordedQuery(ctx: Ctx) {
       eb.fn.countAll<number>().as('n'),
       eb.fn.sum<number>('price_computed').as('sum'),
     ])
-    .where('state', '=', 'paid')
+    .where(PAID)
     .where('paid_at', 'is', null)
     .where('paid_by', 'is', null);
 }

@@ -9,7 +9,7 @@ import { runScript } from './engine';
  * - every booking, by state, by travel date, and by passenger (which replaces the plain user index);
  * - passengers by the start of their e-mail or either name, as typed in any case;
  * - trips in departure order with their running dates, for the dashboard's day lists;
- * - paid bookings by payment time with what they paid, so the takings are summed from the index.
+ * - paid bookings alone by payment time with what they paid, so takings are summed from the index.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await runScript(
@@ -22,6 +22,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      CREATE INDEX users_lastname ON users (lower(lastname));
      CREATE INDEX users_firstname ON users (lower(firstname));
      CREATE INDEX trips_departure ON trips (departure_minutes, id, valid_from, valid_until, retired);
-     CREATE INDEX bookings_takings ON bookings (state, paid_at, paid_by, price_computed)`,
+     CREATE INDEX bookings_takings ON bookings (paid_at, paid_by, price_computed) WHERE state = 'paid'`,
   );
 }

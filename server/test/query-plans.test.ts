@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { contextOf } from '../src/app';
+import type { Ctx } from '../src/context';
+import { auditPageQuery } from '../src/operator/audit-page';
+import type { ListRequest } from '../src/operator/bookings-query';
+import { bookingPageQueries } from '../src/operator/bookings-query';
+import {
+  dayTakingsQuery,
+  seatCountsQuery,
+  tripsRunningQuery,
+  unrecordedQuery,
+} from '../src/operator/dashboard-query';
+import { passengerPrefixQuery } from '../src/operator/passenger-match';
+import { SEED_DAY, START, testApp } from './helpers';
+import type { PlanExpectation, Query } from './query-plans';
+import { expectPlan, fixStatistics } from './query-plans';
+
+type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
+
+const KEY = { at: START, id: 'ABC123' };
+const page = (ctx: Ctx, request: Partial<ListRequest>) =>
+  bookingPageQueries(ctx, { filters: {}, direction: 'older', ...request }, START);
+
+const CASES: Case[] = [
+  ['the bookings list', (ctx) => page(ctx, {}), { uses: 'bookings_created', inOrder: true }],
+  ['its next page', (ctx) => page(ctx, { key: KEY }), { uses: 'bookings_created', inOrder: true }],
+  [
+    'its previous page',
+    (ctx) => page(ctx, { key: KEY, direction: 'newer' }),
+    { uses: 'bookings_created', inOrder: true },
+  ],
+  [
+    'bookings in a state',
+    (ctx) => page(ctx, { filters: { state: 'paid' }, key: KEY }),
+    { uses: 'bookings_state_created', inOrder: true },
+  ],
+  [
+    'held bookings',
+    (ctx) => page(ctx, { filters: { state: 'held' } }),
+    { uses: 'bookings_state_created', inOrder: true },
+  ],
+  [
+    'expired bookings, each of their two kinds',
+    (ctx) => page(ctx, { filters: { state: 'expired' }, key: KEY }),
+    { uses: 'bookings_state_created', inOrder: true },
+  ],
+  [
+    'bookings of a travel date',
+    (ctx) => page(ctx, { filters: { date: SEED_DAY }, key: KEY }),
+    { uses: 'bookings_day_created', inOrder: true },
+  ],
+  [
+    'bookings of the passengers found',
+    (ctx) => page(ctx, { passengers: [1, 2, 3] }),
+    { uses: 'bookings_user_created' },
+  ],
+  [
+    'passengers by e-mail',
+    (ctx) => [passengerPrefixQuery(ctx.db, 'email', 'rid')],
+    { uses: 'users_email' },
+  ],
+  [
+    'passengers by last name',
+    (ctx) => [passengerPrefixQuery(ctx.db, 'lastname', 'smi')],
+    { uses: 'users_lastname' },
+  ],
+  [
+    'passengers by first name',
+    (ctx) => [passengerPrefixQuery(ctx.db, 'firstname', 'ann')],
+    { uses: 'users_firstname' },
+  ],
+  [
+    'an older page of the audit log',
+    (ctx) => [auditPageQuery(ctx.db, 500, 'older')],
+    { uses: /PRIMARY KEY|audit_log_pkey/, inOrder: true },
+  ],
+  [
+    "the dashboard's trips of a day",
+    (ctx) => [tripsRunningQuery(ctx, SEED_DAY, { departure: 600, id: 7 })],
+    { uses: 'trips_departure', inOrder: true },
+  ],
+  [
+    "the dashboard's seat counts",
+    (ctx) => [seatCountsQuery(ctx, SEED_DAY, [101, 102], START)],
+    { uses: /booked_seats_day|sqlite_autoindex_booked_seats|booked_seats_trip_id/ },
+  ],
+  [
+    "a day's takings",
+    (ctx) => [dayTakingsQuery(ctx, START, START + 86_400_000)],
+    { uses: 'bookings_takings' },
+  ],
+  [
+    'takings whose kind was never recorded',
+    (ctx) => [unrecordedQuery(ctx)],
+    { uses: 'bookings_takings' },
+  ],
+];
+
+describe('query plans', () => {
+  let app: FastifyInstance;
+  let ctx: Ctx;
+  beforeAll(async () => {
+    app = testApp();
+    await app.ready();
+    ctx = contextOf(app);
+    if (ctx.engine === 'sqlite') await fixStatistics(ctx.db);
+  });
+  afterAll(() => app.close());
+
+  it.each(CASES)('%s reads its index', async (_name, queries, expectation) => {
+    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
+  });
+
+  it('fails a list whose index has gone', async () => {
+    await sql`DROP INDEX bookings_day_created`.execute(ctx.db);
+    if (ctx.engine === 'sqlite') await fixStatistics(ctx.db);
+    const [query] = page(ctx, { filters: { date: SEED_DAY } });
+    await expect(
+      expectPlan(ctx.db, ctx.engine, query!, { uses: 'bookings_day_created', inOrder: true }),
+    ).rejects.toThrow(/does not read bookings_day_created/);
+  });
+});
