@@ -59,7 +59,6 @@ async function fill(app: FastifyInstance) {
 const idsOn = (html: string) =>
   [...html.matchAll(/<td><a href="\/operator\/bookings\/(B\d+)">/g)].map((m) => m[1] as string);
 const linkOn = (html: string, text: string) =>
-  /<a href="([^"]+)">([^<]+)<\/a>/g.exec('') ??
   [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)]
     .find((m) => m[2] === text)?.[1]
     ?.replace(/&amp;/g, '&');

@@ -13,6 +13,7 @@ import {
   unrecordedQuery,
 } from '../src/operator/dashboard-query';
 import { passengerPrefixQuery } from '../src/operator/passenger-match';
+import { findTripsQuery } from '../src/ops/search';
 import { SEED_DAY, START, testApp } from './helpers';
 import type { PlanExpectation, Query } from './query-plans';
 import { expectPlan, fixStatistics } from './query-plans';
@@ -95,6 +96,11 @@ const CASES: Case[] = [
     'takings whose kind was never recorded',
     (ctx) => [unrecordedQuery(ctx)],
     { uses: 'bookings_takings' },
+  ],
+  [
+    'a search, reading only the trips still running on its day',
+    () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START)],
+    { uses: 'trips_route_days' },
   ],
 ];
 

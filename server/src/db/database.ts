@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { registerBatchedReads } from './batched-reads';
-import { preparingPool } from './preparing-pool';
+import { SESSION_OPTIONS, preparingPool } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
 
@@ -48,6 +48,7 @@ export function openDatabase(config: DatabaseConfig): Database {
       max: config.poolSize ?? 10,
       types: pgTypes,
       connectionTimeoutMillis: 5_000,
+      options: SESSION_OPTIONS,
     });
     // An idle connection the server drops must not crash the process; the next query reconnects.
     pool.on('error', () => {});

@@ -6,9 +6,10 @@ import { MIGRATIONS } from './migrations';
 
 /**
  * Brings the schema up to date. All pending steps commit together or not at all, and on
- * PostgreSQL under an advisory lock, so machines starting together do not race.
+ * PostgreSQL under an advisory lock, so machines starting together do not race. Answers how many
+ * steps it ran.
  */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db): Promise<number> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
@@ -28,4 +29,5 @@ export async function migrate(db: Db): Promise<void> {
       cause: error,
     });
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }

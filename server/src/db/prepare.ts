@@ -2,12 +2,15 @@ import type { Database } from './database';
 import { migrate } from './migrate';
 import type { SeedMode, SeedResult } from './seed';
 import { seedIfEmpty } from './seed';
+import { refreshStatistics } from './statistics';
 
 /** Upgrades the schema, then seeds an empty database: done once, before any request. */
 export async function prepareDatabase(
   database: Database,
   options: { mode: SeedMode; demoPassword?: string; now: number },
 ): Promise<SeedResult> {
-  await migrate(database.db);
-  return seedIfEmpty(database.db, database.engine, options);
+  const upgraded = await migrate(database.db);
+  const seed = await seedIfEmpty(database.db, database.engine, options);
+  if (upgraded > 0 || seed.seeded) await refreshStatistics(database.db, database.engine);
+  return seed;
 }

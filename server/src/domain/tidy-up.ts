@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { keepStatisticsCurrent } from '../db/statistics';
 import { retryOwedRefunds } from '../payments/refunds';
 import { sweepExpiredHolds } from './holds';
 
@@ -25,4 +26,5 @@ export async function tidyUp(ctx: Ctx): Promise<void> {
   await ctx.limiter.prune();
   await pruneEnded(ctx);
   if (ctx.options.paypal) await retryOwedRefunds(ctx);
+  await keepStatisticsCurrent(ctx.db, ctx.engine);
 }

@@ -27,8 +27,13 @@ interface FoundTrip {
  * database keeps. The few rows
  * are ordered here rather than by the database, which would build a sorting tree for them.
  */
-const findTrips = compiledOnce(
-  (start: string, end: string, day: string, fleet: number, cutoff: number) => sql<FoundTrip>`
+export const findTripsQuery = (
+  start: string,
+  end: string,
+  day: string,
+  fleet: number,
+  cutoff: number,
+) => sql<FoundTrip>`
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
       t.price, t.children_price, t.special_price,
@@ -44,8 +49,9 @@ const findTrips = compiledOnce(
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
       AND ${day} BETWEEN t.valid_from AND t.valid_until
-      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`,
-);
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`;
+
+const findTrips = compiledOnce(findTripsQuery);
 
 const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;
 

@@ -15,6 +15,7 @@ import * as readsStopTownIndex from './2026-12-24-reads-2-stop-town-index';
 import * as readsFleetSeatCount from './2026-12-24-reads-3-fleet-seat-count';
 
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
+import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reads-3-fleet-seat-count': readsFleetSeatCount,
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
+  '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,
 };
