@@ -74,6 +74,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         mode: resolved.seedMode,
         demoPassword: resolved.demoPassword,
         now: resolved.now(),
+        report: (line) => app.log.info(line),
       });
       options.onSeed?.(result);
     }

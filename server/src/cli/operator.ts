@@ -28,7 +28,7 @@ export async function runOperatorCommand(args: readonly string[], now: number): 
     poolSize: 1,
   });
   try {
-    await migrate(database.db);
+    await migrate(database.db, (line) => console.error(line));
     const db = database.db;
     if (command === 'add') {
       const roleAt = rest.indexOf('--role');

@@ -7,9 +7,15 @@ import { refreshStatistics } from './statistics';
 /** Upgrades the schema, then seeds an empty database: done once, before any request. */
 export async function prepareDatabase(
   database: Database,
-  options: { mode: SeedMode; demoPassword?: string; now: number },
+  options: {
+    mode: SeedMode;
+    demoPassword?: string;
+    now: number;
+    /** Where the upgrade says what it does, a line at a time. */
+    report?: (line: string) => void;
+  },
 ): Promise<SeedResult> {
-  const upgraded = await migrate(database.db);
+  const upgraded = await migrate(database.db, options.report);
   const seed = await seedIfEmpty(database.db, database.engine, options);
   if (upgraded > 0 || seed.seeded) await refreshStatistics(database.db, database.engine);
   return seed;
