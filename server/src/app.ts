@@ -52,6 +52,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     databaseUrl: resolved.databaseUrl,
     sqlitePath: resolved.dbPath,
     poolSize: resolved.poolSize,
+    consolePoolSize: resolved.consolePoolSize,
+    statementTimeoutMs: resolved.statementTimeoutMs,
   });
   const ctx: Ctx = {
     db: database.db,
@@ -134,7 +136,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerPageRoutes(scope, ctx);
     registerPaymentRoutes(scope, ctx);
 
-    registerOperatorConsole(scope, ctx);
+    registerOperatorConsole(scope, { ...ctx, db: database.consoleDb });
   });
   return app;
 }

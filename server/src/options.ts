@@ -58,6 +58,11 @@ export interface AppOptions {
    * the database, so every worker and machine uses the same.
    */
   secret?: string;
+
+  /** Connections per process on PostgreSQL kept apart for the console, so it never takes the app's. */
+  consolePoolSize?: number;
+  /** The longest any one statement may run on PostgreSQL; 0 for no limit. */
+  statementTimeoutMs?: number;
 }
 
 export interface PaypalSettings {
@@ -99,6 +104,9 @@ export interface ResolvedOptions {
   mailPollMs: number;
 
   secret?: string;
+
+  consolePoolSize: number;
+  statementTimeoutMs: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -135,6 +143,9 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     mailPollMs: options.mailPollMs ?? 5_000,
 
     secret: options.secret || undefined,
+
+    consolePoolSize: options.consolePoolSize ?? 3,
+    statementTimeoutMs: options.statementTimeoutMs ?? 5_000,
   };
 }
 

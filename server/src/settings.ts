@@ -110,5 +110,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
 
     secret: env.RIDORA_SECRET || undefined,
     log: env.RIDORA_LOG !== '0',
+
+    // PostgreSQL connections per process for the console, apart from the app's RIDORA_DB_POOL.
+    consolePoolSize: wholeNumber(env, 'RIDORA_DB_CONSOLE_POOL', 3),
+    // Milliseconds any one PostgreSQL statement may run before it is stopped (an error answer).
+    statementTimeoutMs: wholeNumber(env, 'RIDORA_STATEMENT_TIMEOUT_MS', 5_000),
   };
 }

@@ -28,6 +28,7 @@ const UNAVAILABLE_CODES = new Set([
   '57P02', // crash shutdown
   '57P03', // cannot connect now
   '53300', // too many connections
+  '57014', // a statement stopped at its timeout
   'SQLITE_BUSY',
   'SQLITE_LOCKED',
 ]);

@@ -12,6 +12,8 @@ function told(name: string, step: Migration): Migration {
     up: async (db) => {
       upgradeLine(`database upgrade: ${name}`);
       const started = Date.now();
+      // A step may take long on a big table; the server's statement limit is for requests.
+      if (engineOf(db) === 'postgres') await sql`SET LOCAL statement_timeout = 0`.execute(db);
       await step.up(db);
       upgradeLine(`database upgrade: ${name} done in ${Date.now() - started} ms`);
     },

@@ -11,7 +11,11 @@ const SQLITE_ANALYSIS_LIMIT = 1000;
 /** Fresh planner statistics, after the seed or an upgrade has changed the tables or indexes. */
 export async function refreshStatistics(db: Db, engine: Engine): Promise<void> {
   if (engine === 'postgres') {
-    await sql`ANALYZE`.execute(db);
+    // Sampling a big database may take longer than any request's statement may.
+    await db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+      await sql`ANALYZE`.execute(trx);
+    });
     return;
   }
   await sql.raw(`PRAGMA analysis_limit = ${SQLITE_ANALYSIS_LIMIT}`).execute(db);

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, holdCutoff } from '../domain/holds';
 import { passengersStartingWith } from './passenger-match';
+import { letOthersIn } from './yield';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -142,6 +143,7 @@ export async function listBookings(
   filters: BookingFilters,
   key?: PageKey,
   direction: Direction = 'older',
+  signal?: AbortSignal,
 ): Promise<BookingPage> {
   const cutoff = holdCutoff(ctx);
   let passengers: number[] | undefined;
@@ -150,6 +152,7 @@ export async function listBookings(
     if (found.tooMany) return { rows: [], tooManyPassengers: true };
     if (found.ids.length === 0) return { rows: [], tooManyPassengers: false };
     passengers = found.ids;
+    await letOthersIn(signal);
   }
   const queries = bookingPageQueries(ctx, { filters, passengers, key, direction }, cutoff);
   const parts = await Promise.all(queries.map((q) => q.execute()));

@@ -10,6 +10,7 @@ import type { Ctx } from '../context';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
+import { ClientGone, whileClientWaits } from './client-gone';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
 import { message } from './render';
@@ -29,6 +30,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member of staff, on console routes. */
     staff: Staff | null;
+    /** Aborted when the browser leaves before its console page is sent. */
+    gone: AbortSignal | null;
   }
 }
 
@@ -98,9 +101,12 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
+      scope.decorateRequest('gone', null);
       // A refused CSRF token gets a page a member of staff can act on; everything else goes on
       // to the app's own handler.
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
+        // Nobody reads the answer; 499 is what proxies log for a client that left.
+        if (error instanceof ClientGone) return reply.code(499).send();
         if (!error.code?.startsWith('FST_CSRF_')) throw error;
         return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
           status: 403,
@@ -114,6 +120,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
         });
         signer.setKey(await secret);
         reply.headers(CONSOLE_HEADERS);
+        request.gone = whileClientWaits(reply);
         request.staff = await staffOfSession(
           ctx.db,
           request.cookies[STAFF_COOKIE],

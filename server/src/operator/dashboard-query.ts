@@ -134,7 +134,7 @@ export function unrecordedQuery(ctx: Ctx) {
  * Takings of the last days by payment kind and payment day, each day summed by the database over
  * its own range; bookings paid before the kind was recorded are summed apart.
  */
-async function takings(ctx: Ctx, now: number) {
+async function takings(ctx: Ctx, now: number, signal?: AbortSignal) {
   const today = localDate(now);
   const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
@@ -149,7 +149,7 @@ async function takings(ctx: Ctx, now: number) {
       perKind.set(kind, (perKind.get(kind) ?? 0) + amount);
     }
     perDay.push({ day, parts: KINDS.map((kind) => ({ kind, amount: amounts.get(kind) ?? 0 })) });
-    await letOthersIn();
+    await letOthersIn(signal);
   }
   const unrecorded = await unrecordedQuery(ctx).executeTakeFirstOrThrow();
   return {
@@ -162,15 +162,19 @@ async function takings(ctx: Ctx, now: number) {
   };
 }
 
-export async function dashboardOf(ctx: Ctx, from: { today?: TripKey; tomorrow?: TripKey } = {}) {
+export async function dashboardOf(
+  ctx: Ctx,
+  from: { today?: TripKey; tomorrow?: TripKey } = {},
+  signal?: AbortSignal,
+) {
   const now = ctx.options.now();
   const today = localDate(now);
   const tomorrow = addDays(today, 1);
   const todays = await tripsOn(ctx, today, from.today);
-  await letOthersIn();
+  await letOthersIn(signal);
   const tomorrows = await tripsOn(ctx, tomorrow, from.tomorrow);
-  await letOthersIn();
-  const money = await takings(ctx, now);
+  await letOthersIn(signal);
+  const money = await takings(ctx, now, signal);
   return {
     days: [
       { label: 'Today', name: 'today', date: today, from: from.today, ...todays },

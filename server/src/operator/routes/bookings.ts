@@ -63,7 +63,13 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const filters = filtersOf(q);
     const before = pageKeyOf(field(q, 'before', 90));
     const after = before ? undefined : pageKeyOf(field(q, 'after', 90));
-    const page = await listBookings(ctx, filters, before ?? after, after ? 'newer' : 'older');
+    const page = await listBookings(
+      ctx,
+      filters,
+      before ?? after,
+      after ? 'newer' : 'older',
+      request.gone ?? undefined,
+    );
     const keep = new URLSearchParams(
       Object.entries(filters).flatMap(([k, v]): [string, string][] =>
         v === undefined ? [] : [[k, String(v)]],

@@ -33,7 +33,7 @@ export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
       today: tripKeyOf(field(q, 'today', 20)),
       tomorrow: tripKeyOf(field(q, 'tomorrow', 20)),
     };
-    const data = await dashboardOf(ctx, from);
+    const data = await dashboardOf(ctx, from, request.gone ?? undefined);
     // A day's link to its later trips keeps where the other day's list stands.
     const link = (day: 'today' | 'tomorrow', key: TripKey | undefined) => {
       const keys = { ...from, [day]: key };
