@@ -1,32 +1,22 @@
-// Builds the web app pointed at the local back end, then starts the back end, which serves both.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the web app when its sources changed, then starts the back end, which serves both.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureWebBuild } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const publicUrl = process.env.RIDORA_PUBLIC_URL || `http://${host}:${port}/`;
 
-console.log(`Building the web app for ${publicUrl} ...`);
-const build = spawnSync(
-  process.execPath,
-  [
-    path.join(root, 'node_modules/expo/bin/cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist',
-    '--clear',
-  ],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_BASE_URL: publicUrl },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+console.log('Checking the web build in dist/ ...');
+try {
+  console.log(ensureWebBuild(root) ? 'Web app built.' : 'Web app build is current.');
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 // The demo seed gets the demo checkout, which takes no money, unless PayPal is set up.
 const demoCheckout =

@@ -5,7 +5,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
 import { prepareDatabase } from './db/prepare';
-import { tidyUp } from './domain/tidy-up';
+import { startBackground } from './background/runner';
 import { registerApiRoutes } from './http/api-routes';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
@@ -34,7 +34,11 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   };
   return logger === true
     ? { level: 'info', serializers }
-    : { level: logger.level ?? 'info', stream: logger.stream, serializers };
+    : {
+        level: logger.level ?? 'info',
+        serializers,
+        ...(logger.stream && { stream: logger.stream }),
+      };
 }
 
 /** The whole back end as a Fastify instance; the database is prepared when it becomes ready. */
@@ -42,7 +46,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
   const app = Fastify({
     logger: loggerOption(options.logger),
-    logController: new AnsweredRequestLog(),
+    logController: new AnsweredRequestLog(options.requestLog),
     // Queries are parsed from the raw URL by each route, "+" kept as a plus.
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
@@ -67,7 +71,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   };
   contexts.set(app, ctx);
 
-  let sweeper: NodeJS.Timeout | undefined;
+  let stopBackground: (() => Promise<void>) | undefined;
   let stopMail: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
     await resolved.createDatabase?.();
@@ -80,18 +84,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       });
       options.onSeed?.(result);
     }
-    if (resolved.sweepIntervalMs > 0) {
-      sweeper = setInterval(() => {
-        tidyUp(ctx).catch((err: unknown) =>
-          app.log.warn({ err }, 'background tidy-up failed; it runs again later'),
-        );
-      }, resolved.sweepIntervalMs);
-      sweeper.unref();
-    }
+    if (resolved.sweepIntervalMs > 0) stopBackground = startBackground(ctx);
     if (resolved.smtpUrl) stopMail = startMailSender(ctx, smtpTransport(resolved.smtpUrl));
   });
   app.addHook('onClose', async () => {
-    if (sweeper) clearInterval(sweeper);
+    await stopBackground?.();
     await stopMail?.();
     await database.close();
   });

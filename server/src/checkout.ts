@@ -1,7 +1,7 @@
 import type { Ctx } from './context';
 import type { BookingRow } from './domain/bookings';
 import { findBooking, paymentConflict } from './domain/bookings';
-import { effectiveState, holdCutoff } from './domain/holds';
+import { effectiveState, liveAt } from './domain/holds';
 import { changeState } from './domain/booking-changes';
 import { bookingDetails, statusLine } from './pages/booking-details';
 import { escapeHtml, page } from './pages/html';
@@ -48,7 +48,7 @@ ${await bookingDetails(ctx, booking)}<form method="post" action="buy/pay">
  */
 export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<CheckoutAnswer> {
   const booking = await findBooking(ctx.db, bookingId);
-  const state = booking && effectiveState(booking, holdCutoff(ctx));
+  const state = booking && effectiveState(booking, liveAt(ctx));
   if (!booking || !state || state === 'expired') return { html: notFound() };
   const conflict = paymentConflict(state, 'paid');
   const head = `<h1>${TITLE}</h1>${await bookingDetails(ctx, booking)}`;
@@ -82,7 +82,7 @@ export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<Checkou
 
 /** The demo checkout's button: marks the booking paid once, taking no money. */
 export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   const result = await ctx.db
     .transaction()
     .execute(async (trx): Promise<{ booking?: BookingRow; message: string }> => {
@@ -100,7 +100,7 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
         to: 'paid',
         actor: 'passenger',
         now: ctx.options.now(),
-        liveAfter: cutoff,
+        live: cutoff,
         paidBy: 'demo',
         note: 'demo checkout, no money taken',
       });

@@ -62,8 +62,16 @@ function announce(settings: ServerSettings, url: string): void {
   console.log(settings.smtpUrl ? 'Mail is sent over SMTP' : 'No SMTP: mails stay in the outbox');
 }
 
+/** A database in memory lives in its one process, so that process prepares it itself. */
+const inMemory = (settings: ServerSettings) =>
+  !settings.databaseUrl && settings.dbPath === ':memory:';
+
 async function runWorker(settings: ServerSettings): Promise<string> {
-  const server = await startServer({ ...settings, prepareDatabase: false });
+  const server = await startServer({
+    ...settings,
+    prepareDatabase: inMemory(settings),
+    onSeed: keepDemoPassword,
+  });
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -105,7 +113,7 @@ function runPrimary(settings: ServerSettings): void {
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   if (cluster.isPrimary) {
-    await prepareOnce(settings);
+    if (!inMemory(settings)) await prepareOnce(settings);
     if (settings.workers === 1) {
       announce(settings, await runWorker(settings));
       return;

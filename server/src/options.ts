@@ -36,8 +36,10 @@ export interface AppOptions {
   /** The web build served at "/"; none when absent. */
   distDir?: string;
   publicDir?: string;
-  /** false (default) for silence, true for stdout, or a stream to capture the log lines. */
-  logger?: boolean | { stream: Writable; level?: string };
+  /** false (default) for silence, true for stdout, or where and from which level to log. */
+  logger?: boolean | { stream?: Writable; level?: string };
+  /** One line per answered request (default); false leaves only warnings and errors. */
+  requestLog?: boolean;
   /** How often run-out holds and sign-in windows are tidied away; 0 turns it off. */
   sweepIntervalMs?: number;
   onSeed?: (result: SeedResult) => void;

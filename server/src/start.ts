@@ -3,12 +3,14 @@ import path from 'node:path';
 
 import { buildApp, setPublicUrl } from './app';
 import type { AppOptions } from './options';
+import type { LogLevel } from './settings-schema';
 
 export interface StartOptions extends Omit<AppOptions, 'logger'> {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  log?: boolean;
+  /** Log lines from this level up go to stdout; without it nothing is logged (tests). */
+  logLevel?: LogLevel;
 }
 
 export interface RunningServer {
@@ -19,7 +21,7 @@ export interface RunningServer {
 
 /** Starts the back end on loopback (by default) and answers once it listens. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { port, host = '127.0.0.1', log, ...appOptions } = opts;
+  const { port, host = '127.0.0.1', logLevel, ...appOptions } = opts;
   const app = buildApp({
     ...appOptions,
     dbPath: appOptions.dbPath ?? ':memory:',
@@ -27,8 +29,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       appOptions.distDir && fs.existsSync(appOptions.distDir)
         ? path.resolve(appOptions.distDir)
         : appOptions.distDir,
-    logger: log ?? false,
-    devOutbox: appOptions.devOutbox ?? process.env.RIDORA_DEV_OUTBOX === '1',
+    logger: logLevel ? { level: logLevel } : false,
   });
   await app.listen({ port: port ?? 0, host });
   const address = app.server.address();

@@ -1,6 +1,6 @@
 import { contextOf } from '../src/app';
 import { sweepExpiredHolds } from '../src/domain/holds';
-import { tidyUp } from '../src/domain/tidy-up';
+import { runAllSteps } from '../src/background/steps';
 import { api, bookingParams, response, seatStatuses, signIn, testApp, testClock } from './helpers';
 
 describe('holds that run out', () => {
@@ -40,7 +40,7 @@ describe('holds that run out', () => {
     expect(await sweepExpiredHolds(ctx)).toBe(1);
     expect(await sweepExpiredHolds(ctx)).toBe(0);
     // The whole tidy-up runs again harmlessly, as every worker runs it.
-    await expect(Promise.all([tidyUp(ctx), tidyUp(ctx)])).resolves.toBeDefined();
+    await expect(Promise.all([runAllSteps(ctx), runAllSteps(ctx)])).resolves.toBeDefined();
     const row = await ctx.db
       .selectFrom('bookings')
       .select('state')

@@ -1,5 +1,5 @@
 import { DEMO_EMAIL } from '../src/db/seed-data';
-import { DEMO_PASSWORD, api, logCapture, testApp } from './helpers';
+import { DEMO_PASSWORD, api, bookingParams, logCapture, signIn, testApp } from './helpers';
 
 describe('request log', () => {
   it('never shows a password and notes queued reset mails', async () => {
@@ -25,5 +25,30 @@ describe('request log', () => {
     }
     expect(text).toContain(`reset mail queued for ${DEMO_EMAIL}`);
     expect(text).not.toMatch(/token=[A-Za-z0-9_-]{10,}/);
+  });
+});
+
+describe('with the request log off', () => {
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ])('still writes warnings (level %s; info lines: %s)', async (level, infoLines) => {
+    const log = logCapture();
+    const app = testApp({ logger: { stream: log.stream, level }, requestLog: false });
+    const demo = await signIn(app);
+    await api(app, 'password_recovery', [['email', DEMO_EMAIL]]);
+    // A fare the server does not compute is a warning; the server fare is kept.
+    await api(
+      app,
+      'booking_history',
+      bookingParams({ passengerId: String(demo.user.id_no), seats: [['A1', true]], price: '1' }),
+      demo.cookie,
+    );
+    await app.close();
+
+    const text = log.lines.join('\n');
+    expect(text).not.toContain('"answered"');
+    expect(text).toContain('booking price differs from the server fare');
+    expect(text.includes('reset mail queued')).toBe(infoLines);
   });
 });

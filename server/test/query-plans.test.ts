@@ -14,6 +14,7 @@ import {
 } from '../src/operator/dashboard-query';
 import { passengerPrefixQuery } from '../src/operator/passenger-match';
 import { findTripsQuery } from '../src/ops/search';
+import { ENGINE } from './engine';
 import { SEED_DAY, START, testApp } from './helpers';
 import type { PlanExpectation, Query } from './query-plans';
 import { expectPlan, fixStatistics } from './query-plans';
@@ -21,8 +22,9 @@ import { expectPlan, fixStatistics } from './query-plans';
 type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
 
 const KEY = { at: START, id: 'ABC123' };
+const AT = { now: START, holdCutoff: START - 15 * 60_000 };
 const page = (ctx: Ctx, request: Partial<ListRequest>) =>
-  bookingPageQueries(ctx, { filters: {}, direction: 'older', ...request }, START);
+  bookingPageQueries(ctx, { filters: {}, direction: 'older', ...request }, AT);
 
 const CASES: Case[] = [
   ['the bookings list', (ctx) => page(ctx, {}), { uses: 'bookings_created', inOrder: true }],
@@ -84,7 +86,7 @@ const CASES: Case[] = [
   ],
   [
     "the dashboard's seat counts",
-    (ctx) => [seatCountsQuery(ctx, SEED_DAY, [101, 102], START)],
+    (ctx) => [seatCountsQuery(ctx, SEED_DAY, [101, 102], AT)],
     { uses: /booked_seats_day|sqlite_autoindex_booked_seats|booked_seats_trip_id/ },
   ],
   [
@@ -95,11 +97,15 @@ const CASES: Case[] = [
   [
     'takings whose kind was never recorded',
     (ctx) => [unrecordedQuery(ctx)],
-    { uses: 'bookings_takings' },
+    // On an empty table PostgreSQL's costs of the two tie exactly; its statistics of a real one
+    // (few rows without a payment time, many paid) choose the paid-only index.
+    {
+      uses: ENGINE === 'postgres' ? /bookings_takings|bookings_state_created/ : 'bookings_takings',
+    },
   ],
   [
     'a search, reading only the trips still running on its day',
-    () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START)],
+    () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START, START)],
     { uses: 'trips_route_days' },
   ],
 ];
@@ -111,7 +117,7 @@ describe('query plans', () => {
     app = testApp();
     await app.ready();
     ctx = contextOf(app);
-    if (ctx.engine === 'sqlite') await fixStatistics(ctx.db);
+    await fixStatistics(ctx.db, ctx.engine);
   });
   afterAll(() => app.close());
 
@@ -121,7 +127,7 @@ describe('query plans', () => {
 
   it('fails a list whose index has gone', async () => {
     await sql`DROP INDEX bookings_day_created`.execute(ctx.db);
-    if (ctx.engine === 'sqlite') await fixStatistics(ctx.db);
+    await fixStatistics(ctx.db, ctx.engine);
     const [query] = page(ctx, { filters: { date: SEED_DAY } });
     await expect(
       expectPlan(ctx.db, ctx.engine, query!, { uses: 'bookings_day_created', inOrder: true }),

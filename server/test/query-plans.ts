@@ -92,12 +92,21 @@ const FEW_VALUES = new Set([
 ]);
 
 /**
- * Gives SQLite's planner the same statistics on every run, as of a big database: a million rows a
- * table, where a value of a state or flag column matches a tenth of them and any other indexed
- * column narrows a read to a handful. The planner then picks what it would pick in production
- * rather than whatever a few test rows suggest.
+ * Gives the planner the same statistics on every run, whatever a few test rows suggest. SQLite's
+ * are those of a big database: a million rows a table, where a value of a state or flag column
+ * matches a tenth of them and any other indexed column narrows a read to a handful. PostgreSQL's
+ * are taken away (as before a first ANALYZE), so it judges by the tables' size and its own
+ * defaults, and with sequential scans off picks the index that fits the query best.
  */
-export async function fixStatistics(db: Db): Promise<void> {
+export async function fixStatistics(db: Db, engine: Engine): Promise<void> {
+  if (engine === 'postgres') {
+    // The test cluster's user owns the catalogue; a server's would not be allowed this.
+    await sql`DELETE FROM pg_statistic WHERE starelid IN (SELECT oid FROM pg_class
+      WHERE relnamespace = current_schema()::regnamespace)`.execute(db);
+    await sql`UPDATE pg_class SET relpages = 0, reltuples = -1
+      WHERE relnamespace = current_schema()::regnamespace AND relkind IN ('r', 'i')`.execute(db);
+    return;
+  }
   await sql`ANALYZE`.execute(db);
   await sql`DELETE FROM sqlite_stat1`.execute(db);
   const { rows } = await sql<{ tbl_name: string; name: string; sql: string | null; type: string }>`

@@ -1,6 +1,7 @@
 import { copySqliteToPostgres } from '../db/copy-to-postgres';
 import { isPostgresUrl } from '../db/database';
 import { DEFAULT_DB_PATH } from '../options';
+import { readSetting } from '../settings-schema';
 
 const USAGE = `Copies the SQLite database into an empty PostgreSQL database.
 
@@ -19,8 +20,8 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const from = option(args, '--from') ?? process.env.RIDORA_DB ?? DEFAULT_DB_PATH;
-  const to = option(args, '--to') ?? process.env.DATABASE_URL;
+  const from = option(args, '--from') ?? readSetting(process.env, 'RIDORA_DB');
+  const to = option(args, '--to') ?? readSetting(process.env, 'DATABASE_URL');
   if (!isPostgresUrl(to)) throw new Error(`a postgres:// target is needed\n\n${USAGE}`);
   const report = await copySqliteToPostgres(from, to);
   for (const { table, rows } of report.tables) console.log(`${table}: ${rows} rows`);

@@ -31,6 +31,8 @@ export interface DB {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   spent_forms: SpentFormsTable;
+
+  background_leases: BackgroundLeasesTable;
 }
 
 export interface UsersTable {
@@ -139,14 +141,19 @@ export interface BankAccountsTable {
   retired: Generated<number>;
 }
 
-export type BookingState = 'held' | 'cash' | 'bank-reported' | 'paid' | 'expired' | 'cancelled';
-export type PaidBy = 'checkout' | 'bank' | 'cash' | 'demo';
+export type BookingState =
+  'held' | 'cash' | 'bank-reported' | 'payment-pending' | 'paid' | 'expired' | 'cancelled';
+/** `counter`: cash taken by staff at the desk; `free`: nothing was owed. */
+export type PaidBy = 'checkout' | 'bank' | 'cash' | 'demo' | 'counter' | 'free';
+/** Where a booking was made: in the app by its account holder, or by staff for a passenger. */
+export type BookingChannel = 'app' | 'counter' | 'phone' | 'door';
 /** Money owed back to the passenger, paid back, or taken back by the passenger's bank. */
 export type RefundStatus = 'owed' | 'done' | 'disputed';
 
 export interface BookingsTable {
   id: string;
-  user_id: number;
+  /** Empty for a sale by staff to a person with no account, named in `passenger_*`. */
+  user_id: number | null;
   trip_id: number;
   travel_date: string;
   pickup_location: string;
@@ -170,6 +177,19 @@ export interface BookingsTable {
   paid_at: number | null;
   refund: RefundStatus | null;
   boarded_at: number | null;
+  /**
+   * Until when a booking that is not paid keeps its seats, where a deadline applies; a hold with
+   * none runs out by its age, and a cash or transfer booking with none keeps its seats.
+   */
+  keep_until: number | null;
+  channel: Generated<BookingChannel>;
+  /** The staff member who made a sale at the counter or on the phone. */
+  sold_by: string | null;
+  passenger_name: string | null;
+  passenger_email: string | null;
+  passenger_phone: string | null;
+  /** The route's name when the booking was made, kept if the route is renamed. */
+  route_name: string | null;
 }
 
 /** Every change of a booking's state, with who made it: "passenger", "system" or a staff e-mail. */
@@ -302,4 +322,11 @@ export interface AuditLogTable {
 export interface SpentFormsTable {
   form_id: string;
   used_at: number;
+}
+
+/** Which process runs a background step now; a lease that has run out may be taken over. */
+export interface BackgroundLeasesTable {
+  name: string;
+  holder: string;
+  lease_until: number;
 }

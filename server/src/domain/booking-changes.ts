@@ -1,6 +1,8 @@
 import type { Db } from '../db/database';
 import type { BookingState, PaidBy, RefundStatus } from '../db/schema';
 import { queueStateMail } from '../mail/state-mails';
+import type { LiveAt } from './holds';
+import { isLive } from './holds';
 
 export interface StateChange {
   id: string;
@@ -11,8 +13,8 @@ export interface StateChange {
   actor: string;
   now: number;
   note?: string;
-  /** With `from` held: the hold must also still be live (younger than this instant's cutoff). */
-  liveAfter?: number;
+  /** The booking must also still keep its seats at this instant (within its hold or deadline). */
+  live?: LiveAt;
   paidBy?: PaidBy;
   refund?: RefundStatus | null;
   /** Extra columns the same change writes (a bank report's account and number). */
@@ -39,9 +41,7 @@ export async function changeState(trx: Db, change: StateChange): Promise<boolean
     })
     .where('id', '=', change.id)
     .where('state', '=', change.from);
-  if (change.from === 'held' && change.liveAfter !== undefined) {
-    update = update.where('created_at', '>', change.liveAfter);
-  }
+  if (change.live) update = update.where(isLive(change.live));
   const result = await update.executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return false;
   if (FREEING.has(change.to)) {

@@ -5,44 +5,104 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { changeState } from './booking-changes';
 
+/** The instant a booking's liveness is judged at, and the instant before which a hold has run out. */
+export interface LiveAt {
+  now: number;
+  holdCutoff: number;
+}
+
+export function liveAt(ctx: Ctx): LiveAt {
+  const now = ctx.options.now();
+  return { now, holdCutoff: now - ctx.options.holdMs };
+}
+
 /** The instant before which a hold has run out. */
 export function holdCutoff(ctx: Ctx): number {
-  return ctx.options.now() - ctx.options.holdMs;
+  return liveAt(ctx).holdCutoff;
 }
+
+/** States in which a booking keeps its seats while it is waiting for money. */
+export const WAITING_STATES: readonly BookingState[] = [
+  'held',
+  'cash',
+  'bank-reported',
+  'payment-pending',
+];
 
 /**
- * Whether a booking keeps its seats: paid or reported, or held and younger than the hold time.
- * Every availability read and every payment uses this one condition, so a hold ends on time
- * without a write before each read; the sweeper tidies the rows later.
+ * Whether a booking keeps its seats: paid; or waiting for money and within its deadline. A hold
+ * without a deadline of its own runs out by its age; a cash or transfer booking without one keeps
+ * its seats. Every availability read and every payment uses this one condition, so a booking ends
+ * on time without a write before each read; the sweeper tidies the rows later.
  */
-export function isLive(cutoff: number) {
-  return sql<SqlBool>`(bookings.state IN ('cash', 'bank-reported', 'paid')
-    OR (bookings.state = 'held' AND bookings.created_at > ${cutoff}))`;
+export function isLive(at: LiveAt) {
+  return sql<SqlBool>`(bookings.state = 'paid'
+    OR (bookings.state = 'held' AND CASE WHEN bookings.keep_until IS NULL
+      THEN bookings.created_at > ${at.holdCutoff} ELSE bookings.keep_until > ${at.now} END)
+    OR (bookings.state IN ('cash', 'bank-reported', 'payment-pending')
+      AND (bookings.keep_until IS NULL OR bookings.keep_until > ${at.now})))`;
 }
 
-/** The state a passenger or clerk should see: a hold past its time is expired, swept or not. */
-export function effectiveState(
-  booking: { state: BookingState; created_at: number },
-  cutoff: number,
-): BookingState {
-  return booking.state === 'held' && booking.created_at <= cutoff ? 'expired' : booking.state;
+export interface Liveness {
+  state: BookingState;
+  created_at: number;
+  keep_until: number | null;
 }
 
-/** Marks every run-out hold expired and frees its seats; run now and then in the background. */
+/** The same rule as `isLive` for one booking already read. */
+export function isLiveBooking(booking: Liveness, at: LiveAt): boolean {
+  const deadline = booking.keep_until;
+  switch (booking.state) {
+    case 'paid':
+      return true;
+    case 'held':
+      return deadline === null ? booking.created_at > at.holdCutoff : deadline > at.now;
+    case 'cash':
+    case 'bank-reported':
+    case 'payment-pending':
+      return deadline === null || deadline > at.now;
+    default:
+      return false;
+  }
+}
+
+/** The state a passenger or clerk should see: a booking past its deadline is expired, swept or not. */
+export function effectiveState(booking: Liveness, at: LiveAt): BookingState {
+  return WAITING_STATES.includes(booking.state) && !isLiveBooking(booking, at)
+    ? 'expired'
+    : booking.state;
+}
+
+const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
+  held: 'hold ran out',
+  cash: 'time to pay in cash ran out',
+  'bank-reported': 'time to confirm the transfer ran out',
+  'payment-pending': 'payment was not completed in time',
+};
+
+/** Marks every run-out booking expired and frees its seats; run now and then in the background. */
 export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
-  const now = ctx.options.now();
-  const cutoff = now - ctx.options.holdMs;
+  const at = liveAt(ctx);
   return ctx.db.transaction().execute(async (trx) => {
     const stale = await trx
       .selectFrom('bookings')
-      .select('id')
-      .where('state', '=', 'held')
-      .where('created_at', '<=', cutoff)
+      .select(['id', 'state'])
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('state', '=', 'held'),
+            eb('keep_until', 'is', null),
+            eb('created_at', '<=', at.holdCutoff),
+          ]),
+          eb.and([eb('keep_until', 'is not', null), eb('keep_until', '<=', at.now)]),
+        ]),
+      )
+      .where('state', 'in', WAITING_STATES)
       .execute();
     let expired = 0;
-    for (const { id } of stale) {
-      const change = { id, from: 'held', to: 'expired', actor: 'system', now } as const;
-      if (await changeState(trx, { ...change, note: 'hold ran out' })) expired++;
+    for (const { id, state } of stale) {
+      const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
+      if (await changeState(trx, { ...change, note: SWEEP_NOTES[state] ?? '' })) expired++;
     }
     return expired;
   });

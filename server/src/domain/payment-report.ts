@@ -6,7 +6,7 @@ import type { BookingState } from './bookings';
 import type { StateChange } from './booking-changes';
 import { changeState } from './booking-changes';
 import { findBooking, paymentConflict } from './bookings';
-import { effectiveState, holdCutoff } from './holds';
+import { effectiveState, liveAt } from './holds';
 
 /**
  * Checks that the signed-in owner reports a payment the booking can still take, then applies
@@ -22,7 +22,7 @@ export async function reportPayment(
   const now = ctx.options.now();
   const user = await sessionUser(ctx.db, req.sessionToken, now);
   if (!user) return refusal(SIGN_IN_AGAIN);
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   return ctx.db.transaction().execute(async (trx): Promise<OpResult> => {
     const booking = await findBooking(trx, bookingId);
     if (!booking) return refusal('This booking was not found.');
@@ -38,7 +38,7 @@ export async function reportPayment(
       to: kind,
       actor: 'passenger',
       now,
-      liveAfter: cutoff,
+      live: cutoff,
       extra,
     });
     if (!changed) return refusal('This booking has just changed. Please try again.');

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import type { LiveAt } from './holds';
 import { isLive } from './holds';
 
 export interface SeatHolder {
@@ -14,7 +15,7 @@ export interface SeatHolder {
 export async function seatHolders(
   db: Db,
   seat: { tripId: number; date: string; names: readonly string[] },
-  cutoff: number,
+  cutoff: LiveAt,
 ): Promise<SeatHolder[]> {
   if (seat.names.length === 0) return [];
   const { rows } = await sql<SeatHolder>`

@@ -1,7 +1,4 @@
 import type { Ctx } from '../context';
-import { keepStatisticsCurrent } from '../db/statistics';
-import { retryOwedRefunds } from '../payments/refunds';
-import { sweepExpiredHolds } from './holds';
 
 /** A replayed console form is refused while its session could still send it; a day covers that. */
 const SPENT_FORM_KEEP_MS = 24 * 60 * 60_000;
@@ -15,16 +12,4 @@ export async function pruneEnded(ctx: Ctx): Promise<void> {
     .deleteFrom('spent_forms')
     .where('used_at', '<=', now - SPENT_FORM_KEEP_MS)
     .execute();
-}
-
-/**
- * What each worker does now and then in the background. Every step is safe to run in several
- * processes at once, and a step that fails is simply run again next time.
- */
-export async function tidyUp(ctx: Ctx): Promise<void> {
-  await sweepExpiredHolds(ctx);
-  await ctx.limiter.prune();
-  await pruneEnded(ctx);
-  if (ctx.options.paypal) await retryOwedRefunds(ctx);
-  await keepStatisticsCurrent(ctx.db, ctx.engine);
 }

@@ -6,6 +6,10 @@ import { LogController } from 'fastify';
  * Fastify's two (one on arrival, one on completion).
  */
 export class AnsweredRequestLog extends LogController {
+  constructor(private readonly enabled = true) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -13,6 +17,7 @@ export class AnsweredRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!this.enabled) return;
     reply.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'answered');
   }
 }

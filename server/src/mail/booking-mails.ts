@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { MailKind } from '../db/schema';
 import { bankAccounts, findBooking } from '../domain/bookings';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import { effectiveState, liveAt } from '../domain/holds';
 import { ticketUrl } from '../domain/ticket-code';
 import { holdEndText, tripOf } from '../pages/booking-details';
 import { amountText } from '../payments/money';
@@ -45,7 +45,7 @@ export async function mailBody(ctx: Ctx, row: MailRow): Promise<string | null> {
   const end = '\nRidora\n';
   switch (row.kind) {
     case 'booking-held': {
-      if (effectiveState(s.booking, holdCutoff(ctx)) !== 'held') return null;
+      if (effectiveState(s.booking, liveAt(ctx)) !== 'held') return null;
       const banks = (await bankAccounts(ctx.db))
         .map((b) => `  ${b.bank_name}, ${b.account_name}, ${b.account_number}`)
         .join('\n');

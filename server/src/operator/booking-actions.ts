@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { BookingState, PaidBy, StaffRole } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
-import { holdCutoff } from '../domain/holds';
+import { WAITING_STATES, liveAt } from '../domain/holds';
 import { refundBookingPayment } from '../payments/refunds';
 import { Refusal } from './act';
 
@@ -61,7 +61,7 @@ export async function cancelBooking(
     actor: staff.email,
     now,
     note: 'cancelled by the operator',
-    ...(shown === 'held' ? { liveAfter: holdCutoff(ctx) } : {}),
+    ...(WAITING_STATES.includes(shown) ? { live: liveAt(ctx) } : {}),
     ...(owed ? { refund: 'owed' as const } : {}),
   });
   if (!changed) throw stale(shown);

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import type { LiveAt } from '../domain/holds';
+import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
 import { passengersStartingWith } from './passenger-match';
 import { letOthersIn } from './yield';
 
@@ -50,18 +51,26 @@ export function pageKeyOf(text: string): PageKey | undefined {
 }
 
 /**
- * The conditions for a booking that shows as `state`, one per index range: a run-out hold shows
- * as expired, and the two kinds of expired booking are read apart rather than through an OR,
- * which no index answers in order.
+ * The conditions for a booking that shows as `state`, one per index range. A booking past its
+ * time to pay shows as expired; the kinds of expired booking are read apart rather than through
+ * an OR, which no index answers in order: marked expired; a hold older than the hold time with
+ * no deadline of its own; a booking still waiting for money past its deadline. The last kinds are
+ * the few the sweeper has not reached yet.
  */
-function shownAs(state: BookingState, cutoff: number) {
-  if (state === 'held') {
-    return [sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at > ${cutoff})`];
+function shownAs(state: BookingState, at: LiveAt) {
+  if (WAITING_STATES.includes(state)) {
+    return [sql<SqlBool>`(bookings.state = ${state} AND ${isLive(at)})`];
   }
   if (state === 'expired') {
     return [
       sql<SqlBool>`bookings.state = 'expired'`,
-      sql<SqlBool>`(bookings.state = 'held' AND bookings.created_at <= ${cutoff})`,
+      sql<SqlBool>`(bookings.state = 'held' AND bookings.keep_until IS NULL
+        AND bookings.created_at <= ${at.holdCutoff})`,
+      // One walk per state: the rows still waiting are the open bookings, not the history.
+      ...WAITING_STATES.map(
+        (waiting) => sql<SqlBool>`(bookings.state = ${waiting}
+          AND bookings.keep_until IS NOT NULL AND bookings.keep_until <= ${at.now})`,
+      ),
     ];
   }
   return [sql<SqlBool>`bookings.state = ${state}`];
@@ -88,9 +97,9 @@ export interface ListRequest {
  * The statements of one page: each reads one index in the list's order (or its reverse, going
  * back up) and stops after a page and one more.
  */
-export function bookingPageQueries(ctx: Ctx, request: ListRequest, cutoff: number) {
+export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
   const { filters, passengers, key, direction } = request;
-  const parts = filters.state ? shownAs(filters.state, cutoff) : [undefined];
+  const parts = filters.state ? shownAs(filters.state, at) : [undefined];
   return parts.map((part) => {
     let query = ctx.db
       .selectFrom('bookings')
@@ -105,6 +114,7 @@ export function bookingPageQueries(ctx: Ctx, request: ListRequest, cutoff: numbe
         'users.email',
         'bookings.state',
         'bookings.created_at',
+        'bookings.keep_until',
         'bookings.seat_numbers',
         'bookings.price_computed',
         'bookings.refund',
@@ -145,7 +155,7 @@ export async function listBookings(
   direction: Direction = 'older',
   signal?: AbortSignal,
 ): Promise<BookingPage> {
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   let passengers: number[] | undefined;
   if (filters.email) {
     const found = await passengersStartingWith(ctx.db, filters.email);
@@ -207,7 +217,7 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .orderBy('id')
     .execute();
   const facilities = parseFacilities(booking.facilities_json);
-  return { ...booking, shown: effectiveState(booking, holdCutoff(ctx)), events, facilities };
+  return { ...booking, shown: effectiveState(booking, liveAt(ctx)), events, facilities };
 }
 
 export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { addDays, localDate } from '../db/dates';
 import type { PaidBy } from '../db/schema';
-import { holdCutoff, isLive } from '../domain/holds';
+import type { LiveAt } from '../domain/holds';
+import { isLive, liveAt } from '../domain/holds';
 import { dayStart } from './day-bounds';
 import { letOthersIn } from './yield';
 
@@ -61,11 +62,11 @@ export function tripsRunningQuery(ctx: Ctx, date: string, after?: TripKey) {
 }
 
 /** Paid and other live seats of the given trips on `date`, counted from the day's seat rows. */
-export function seatCountsQuery(ctx: Ctx, date: string, tripIds: number[], cutoff: number) {
+export function seatCountsQuery(ctx: Ctx, date: string, tripIds: number[], at: LiveAt) {
   return sql<{ trip_id: number; paid: number; unpaid: number }>`
     SELECT bs.trip_id,
       sum(CASE WHEN bookings.state = 'paid' THEN 1 ELSE 0 END) AS paid,
-      sum(CASE WHEN bookings.state <> 'paid' AND ${isLive(cutoff)} THEN 1 ELSE 0 END) AS unpaid
+      sum(CASE WHEN bookings.state <> 'paid' AND ${isLive(at)} THEN 1 ELSE 0 END) AS unpaid
     FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
     WHERE bs.travel_date = ${date} AND bs.trip_id IN (${sql.join(tripIds)})
     GROUP BY bs.trip_id`;
@@ -73,7 +74,7 @@ export function seatCountsQuery(ctx: Ctx, date: string, tripIds: number[], cutof
 
 /** A page of the trips that run on a date with their paid, unpaid and free seats. */
 async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
-  const cutoff = holdCutoff(ctx);
+  const at = liveAt(ctx);
   const found = await tripsRunningQuery(ctx, date, after).execute();
   const trips = found.slice(0, DAY_TRIPS);
   const counts =
@@ -84,7 +85,7 @@ async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
             ctx,
             date,
             trips.map((t) => t.id),
-            cutoff,
+            at,
           ).execute(ctx.db)
         ).rows;
   const byTrip = new Map(counts.map((c) => [Number(c.trip_id), c]));

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
-import { effectiveState, holdCutoff, isLive } from '../domain/holds';
+import { effectiveState, liveAt, isLive } from '../domain/holds';
 
 export type SeatStatus = 'free' | BookingState;
 
@@ -24,7 +24,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     .where('trips.id', '=', tripId)
     .executeTakeFirst();
   if (!trip) return undefined;
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   const [seats, bookings] = await Promise.all([
     // Every seat, retired ones too: a seat sold before it was retired still travels.
     ctx.db
@@ -44,6 +44,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
         'bookings.drop_location',
         'bookings.state',
         'bookings.created_at',
+        'bookings.keep_until',
         'bookings.price_computed',
         'bookings.boarded_at',
         'users.firstname',

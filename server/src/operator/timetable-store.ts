@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { isRealDate, localDate } from '../db/dates';
-import { holdCutoff, isLive } from '../domain/holds';
+import { liveAt, isLive } from '../domain/holds';
 import { Refusal } from './act';
 
 export interface StopInput {
@@ -210,7 +210,7 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
     .distinct()
     .where('trip_id', '=', tripId)
     .where('travel_date', '>=', localDate(ctx.options.now()))
-    .where(isLive(holdCutoff(ctx)))
+    .where(isLive(liveAt(ctx)))
     .orderBy('travel_date')
     .execute();
   return rows.map((r) => r.travel_date);

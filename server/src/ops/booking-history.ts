@@ -10,7 +10,8 @@ import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
 import { computeFare } from '../domain/fare';
 import { changeState } from '../domain/booking-changes';
-import { holdCutoff, isLive } from '../domain/holds';
+import type { LiveAt } from '../domain/holds';
+import { isLive, liveAt } from '../domain/holds';
 import type { SeatHolder } from '../domain/seat-holders';
 import { seatHolders, takenAmong } from '../domain/seat-holders';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
@@ -63,7 +64,7 @@ function preCheckRead(count: number) {
       sql<PreCheckRow>`
       SELECT trips.*, ${shownOfferAndStops}, users.id AS user_id, users.id_no AS user_id_no,
         fleet_seats.name AS seat_name, booked_seats.booking_id,
-        CASE WHEN ${isLive(cutoff)} THEN 1 ELSE 0 END AS live
+        CASE WHEN ${isLive({ holdCutoff: cutoff, now })} THEN 1 ELSE 0 END AS live
       FROM trips
       LEFT JOIN sessions ON sessions.token_hash = ${session} AND sessions.expires_at > ${now}
       LEFT JOIN users ON users.id = sessions.user_id
@@ -86,7 +87,7 @@ function preCheckRead(count: number) {
 async function bookingPreCheck(
   db: Db,
   asked: { session: string; now: number; tripId: number; date: string; names: readonly string[] },
-  cutoff: number,
+  cutoff: LiveAt,
 ) {
   const count = asked.names.length;
   let read = preCheckReads.get(count);
@@ -100,7 +101,7 @@ async function bookingPreCheck(
     asked.now,
     asked.tripId,
     asked.date,
-    cutoff,
+    cutoff.holdCutoff,
     ...asked.names,
   );
   const known = new Set<string>();
@@ -156,9 +157,9 @@ export const bookingHistory: Operation = async (ctx, req) => {
     throw new BadRequest('total_seat is not the sum of the passenger counts');
   }
 
-  const now = ctx.options.now();
+  const cutoff = liveAt(ctx);
+  const now = cutoff.now;
   const seats = chosenNames(seatPairs);
-  const cutoff = holdCutoff(ctx);
   const { trip, known, holders, ...read } = await bookingPreCheck(
     ctx.db,
     { session: sessionKey(req.sessionToken), now, tripId, date: day, names: seats },

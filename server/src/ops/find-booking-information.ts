@@ -4,7 +4,7 @@ import type { Operation } from '../context';
 import { refusal } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import { keyedNames, NAME_SEPARATOR, namesInOrder, splitNames } from '../db/name-lists';
-import { holdCutoff, isLive } from '../domain/holds';
+import { liveAt, isLive } from '../domain/holds';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
 import { shownOfferAndStops } from '../domain/trip-reads';
 import type { TripRow } from '../domain/trips';
@@ -29,14 +29,14 @@ const seatsOf = (
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
 const bookingInformation = compiledOnce(
-  (tripId: number, day: string, cutoff: number) => sql<BookingInformation>`
+  (tripId: number, day: string, holdCutoff: number, now: number) => sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       ${shownOfferAndStops},
       ${seatsOf('L')} AS left_seats, ${seatsOf('R')} AS right_seats,
       (SELECT string_agg(booked_seats.seat_name, ${NAME_SEPARATOR}) FROM booked_seats
         JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = trips.id AND booked_seats.travel_date = ${day}
-          AND ${isLive(cutoff)}) AS booked_seats,
+          AND ${isLive({ holdCutoff, now })}) AS booked_seats,
       (SELECT ${keyedNames(sql.ref('id'), sql.ref('name'))} FROM facilities WHERE retired = 0)
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
@@ -57,7 +57,8 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   const day = date(req.query, 'booking_date');
   const fleetId = positiveId(req.query, 'type');
 
-  const [trip] = (await bookingInformation(ctx.db, tripId, day, holdCutoff(ctx))).rows;
+  const at = liveAt(ctx);
+  const [trip] = (await bookingInformation(ctx.db, tripId, day, at.holdCutoff, at.now)).rows;
   if (!trip || trip.route_id !== routeId || trip.fleet_id !== fleetId || !runsOn(trip, day)) {
     return refusal('This trip is not available on that date.', {
       stopages: [],

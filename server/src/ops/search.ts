@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import { clockText, durationText, localDate } from '../db/dates';
-import { holdCutoff, isLive } from '../domain/holds';
+import { liveAt, isLive } from '../domain/holds';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
 interface FoundTrip {
@@ -32,7 +32,8 @@ export const findTripsQuery = (
   end: string,
   day: string,
   fleet: number,
-  cutoff: number,
+  holdCutoff: number,
+  now: number,
 ) => sql<FoundTrip>`
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
@@ -40,7 +41,7 @@ export const findTripsQuery = (
       (SELECT seat_count FROM fleet_types WHERE id = ${fleet}) AS seat_count,
       (SELECT count(*) FROM booked_seats JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = t.id AND booked_seats.travel_date = ${day}
-          AND ${isLive(cutoff)}) AS taken
+          AND ${isLive({ holdCutoff, now })}) AS taken
     FROM locations la
     JOIN route_stops a ON a.location_id = la.id
     JOIN route_stops b ON b.route_id = a.route_id AND b.position > a.position
@@ -62,10 +63,13 @@ export const search: Operation = async (ctx, req) => {
   const fleet = positiveId(req.query, 'fleet_type');
 
   // Past days are not sold.
+  const at = liveAt(ctx);
   const found =
     day < localDate(ctx.options.now())
       ? []
-      : (await findTrips(ctx.db, start, end, day, fleet, holdCutoff(ctx))).rows.sort(byDeparture);
+      : (await findTrips(ctx.db, start, end, day, fleet, at.holdCutoff, at.now)).rows.sort(
+          byDeparture,
+        );
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,

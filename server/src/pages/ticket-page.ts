@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 
 import type { Ctx } from '../context';
 import { findBooking } from '../domain/bookings';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import { effectiveState, liveAt } from '../domain/holds';
 import { ticketCode, ticketKeyMatches } from '../domain/ticket-code';
 import { bookingDetails } from './booking-details';
 import { escapeHtml, page } from './html';
@@ -36,7 +36,7 @@ export async function ticketPage(ctx: Ctx, bookingId: string, key: string): Prom
     .select(['firstname', 'lastname'])
     .where('id', '=', booking.user_id)
     .executeTakeFirst();
-  const state = effectiveState(booking, holdCutoff(ctx));
+  const state = effectiveState(booking, liveAt(ctx));
   const svg = await QRCode.toString(ticketCode(booking.id, key), {
     type: 'svg',
     errorCorrectionLevel: 'M',

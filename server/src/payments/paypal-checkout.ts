@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { PaypalOutcome } from '../db/schema';
 import type { BookingRow } from '../domain/bookings';
 import { findBooking } from '../domain/bookings';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import { effectiveState, liveAt } from '../domain/holds';
 import { amountText } from './money';
 import type { Capture, Order, PaypalApi } from './paypal-api';
 import { PaypalError, PaypalUnreachable } from './paypal-api';
@@ -113,7 +113,7 @@ export type Completion =
 
 async function stillPayable(ctx: Ctx, bookingId: string): Promise<boolean> {
   const booking = await findBooking(ctx.db, bookingId);
-  return !!booking && effectiveState(booking, holdCutoff(ctx)) === 'held';
+  return !!booking && effectiveState(booking, liveAt(ctx)) === 'held';
 }
 
 /**

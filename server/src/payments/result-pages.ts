@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { findBooking } from '../domain/bookings';
-import { effectiveState, holdCutoff } from '../domain/holds';
+import { effectiveState, liveAt } from '../domain/holds';
 import { ticketUrl } from '../domain/ticket-code';
 import { bookingDetails, holdEndText, statusLine } from '../pages/booking-details';
 import { escapeHtml, page } from '../pages/html';
@@ -88,7 +88,7 @@ export async function completionPage(ctx: Ctx, done: Completion): Promise<string
 export async function cancelledPage(ctx: Ctx, bookingId: string): Promise<string> {
   const booking = await findBooking(ctx.db, bookingId);
   if (!booking) return unknownPaymentPage();
-  const held = effectiveState(booking, holdCutoff(ctx)) === 'held';
+  const held = effectiveState(booking, liveAt(ctx)) === 'held';
   const more = held
     ? ` Your booking is still held until ${holdEndText(ctx, booking)}; you can pay it from the app until then.`
     : '';

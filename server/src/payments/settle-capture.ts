@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { PaypalOutcome } from '../db/schema';
 import { changeState } from '../domain/booking-changes';
 import { findBooking } from '../domain/bookings';
-import { holdCutoff } from '../domain/holds';
+import { liveAt } from '../domain/holds';
 import type { Capture } from './paypal-api';
 import type { OrderRow } from './paypal-orders';
 import { findOrder } from './paypal-orders';
@@ -36,7 +36,7 @@ export async function settleCapture(
   invoiceId: string | undefined,
 ): Promise<PaypalOutcome> {
   const now = ctx.options.now();
-  const cutoff = holdCutoff(ctx);
+  const cutoff = liveAt(ctx);
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<PaypalOutcome> => {
     const claim = await trx
       .updateTable('paypal_orders')
@@ -63,7 +63,7 @@ export async function settleCapture(
           to: 'paid',
           actor: 'paypal',
           now,
-          liveAfter: cutoff,
+          live: cutoff,
           paidBy: 'checkout',
           note: `PayPal capture ${capture.id}`,
         }));

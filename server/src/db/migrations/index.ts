@@ -14,6 +14,10 @@ import * as readsSeatPlanIndex from './2026-12-24-reads-1-seat-plan-index';
 import * as readsStopTownIndex from './2026-12-24-reads-2-stop-town-index';
 import * as readsFleetSeatCount from './2026-12-24-reads-3-fleet-seat-count';
 
+import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and-channels';
+
+import * as backgroundLeases from './2027-01-02-background-1-leases';
+
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
 
@@ -34,6 +38,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-24-reads-1-seat-plan-index': readsSeatPlanIndex,
   '2026-12-24-reads-2-stop-town-index': readsStopTownIndex,
   '2026-12-24-reads-3-fleet-seat-count': readsFleetSeatCount,
+
+  '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
+
+  '2027-01-02-background-1-leases': backgroundLeases,
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import type { BookingState } from '../../db/schema';
-import { effectiveState, holdCutoff } from '../../domain/holds';
+import type { LiveAt } from '../../domain/holds';
+import { effectiveState, liveAt } from '../../domain/holds';
 import { Refusal, act } from '../act';
 import { confirmPayment } from '../booking-actions';
 import { board, findBookingForCheckIn } from '../check-in';
@@ -26,7 +27,7 @@ interface Verdict {
 function verdictOf(
   booking: Found | undefined,
   day: { tripId: number; date: string },
-  cutoff: number,
+  cutoff: LiveAt,
 ): Verdict {
   if (!booking) return { good: false, text: 'No booking has this id.' };
   const state = effectiveState(booking, cutoff);
@@ -76,7 +77,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     if (!day) return badDay(reply, ctx);
     const typed = field(q, 'booking', 64);
     const verdict = typed
-      ? verdictOf(await findBookingForCheckIn(ctx.db, typed), day, holdCutoff(ctx))
+      ? verdictOf(await findBookingForCheckIn(ctx.db, typed), day, liveAt(ctx))
       : undefined;
     return render(reply, ctx, 'check-in', {
       title: `Check-in of trip ${day.tripId} on ${day.date}`,
