@@ -65,6 +65,8 @@ export interface AppOptions {
   consolePoolSize?: number;
   /** The longest any one statement may run on PostgreSQL; 0 for no limit. */
   statementTimeoutMs?: number;
+  /** Days sent mail is kept in the outbox before it is tidied away. */
+  mailKeepDays?: number;
 }
 
 export interface PaypalSettings {
@@ -109,6 +111,7 @@ export interface ResolvedOptions {
 
   consolePoolSize: number;
   statementTimeoutMs: number;
+  mailKeepDays: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -148,6 +151,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
 
     consolePoolSize: options.consolePoolSize ?? 3,
     statementTimeoutMs: options.statementTimeoutMs ?? 5_000,
+    mailKeepDays: options.mailKeepDays ?? 30,
   };
 }
 

@@ -234,6 +234,10 @@ export const SETTINGS = {
   ),
   RIDORA_MAIL_FROM: text(undefined, 'the sender of every mail', '`Ridora <no-reply@HOST>`'),
   RIDORA_MAIL_POLL_MS: whole(5_000, 'how often each worker looks for mail to send'),
+  RIDORA_MAIL_KEEP_DAYS: positive(
+    30,
+    'days a sent mail stays in the outbox before it is tidied away; failed mail is kept',
+  ),
 };
 
 type Schema = typeof SETTINGS;

@@ -71,5 +71,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
 
     consolePoolSize: values.RIDORA_DB_CONSOLE_POOL,
     statementTimeoutMs: values.RIDORA_STATEMENT_TIMEOUT_MS,
+    mailKeepDays: values.RIDORA_MAIL_KEEP_DAYS,
   };
 }

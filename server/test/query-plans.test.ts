@@ -3,6 +3,9 @@ import { sql } from 'kysely';
 
 import { contextOf } from '../src/app';
 import type { Ctx } from '../src/context';
+import { deleteBatchQuery } from '../src/background/batches';
+import { ENDED_ROWS, sentMail } from '../src/background/pruning';
+import { runOutQueries } from '../src/domain/holds';
 import { auditPageQuery } from '../src/operator/audit-page';
 import type { ListRequest } from '../src/operator/bookings-query';
 import { bookingPageQueries } from '../src/operator/bookings-query';
@@ -107,6 +110,21 @@ const CASES: Case[] = [
     'a search, reading only the trips still running on its day',
     () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START, START)],
     { uses: 'trips_route_days' },
+  ],
+  ...ENDED_ROWS.map((ended): Case => [
+    `a batch of ended ${ended.table}`,
+    () => [deleteBatchQuery(ended, START)],
+    { uses: `${ended.table}_${ended.end === 'used_at' ? 'used' : 'expires'}` },
+  ]),
+  [
+    'a batch of sent mail past its keeping time',
+    () => [deleteBatchQuery(sentMail(30), START)],
+    { uses: 'mail_outbox_sent' },
+  ],
+  [
+    'a batch of run-out bookings, each kind',
+    (ctx) => runOutQueries(ctx.db, AT, 200),
+    { uses: /bookings_held|bookings_state_created/ },
   ],
 ];
 

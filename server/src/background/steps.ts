@@ -1,8 +1,8 @@
 import type { Ctx } from '../context';
 import { sweepExpiredHolds } from '../domain/holds';
-import { pruneEnded } from '../domain/tidy-up';
 import { keepStatisticsCurrent } from '../db/statistics';
 import { retryOwedRefunds } from '../payments/refunds';
+import { pruneEndedRows, pruneSentMail } from './pruning';
 
 /** One piece of work that some process runs now and then for the whole system. */
 export interface BackgroundStep {
@@ -32,7 +32,8 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     leaseMs: 60_000,
     run: (ctx) => ctx.limiter.prune(),
   },
-  { name: 'prune-ended-rows', everyMs: every, leaseMs: 60_000, run: pruneEnded },
+  { name: 'prune-ended-rows', everyMs: every, leaseMs: 60_000, run: pruneEndedRows },
+  { name: 'prune-sent-mail', everyMs: every, leaseMs: 60_000, run: pruneSentMail },
   {
     name: 'retry-owed-refunds',
     everyMs: every,

@@ -2,6 +2,7 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
+import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
 import { changeState } from './booking-changes';
 
@@ -80,30 +81,67 @@ const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
   'payment-pending': 'payment was not completed in time',
 };
 
-/** Marks every run-out booking expired and frees its seats; run now and then in the background. */
-export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
-  const at = liveAt(ctx);
-  return ctx.db.transaction().execute(async (trx) => {
-    const stale = await trx
+/**
+ * A deadline that has passed, written so that no index of deadlines answers it: deadlines stay on
+ * bookings long paid or expired, so that index's range grows with the history, while a state's
+ * rows still waiting for money are only the open bookings. (A unary plus hides a column from the
+ * planner on both engines.)
+ */
+export const pastDeadline = (now: number) =>
+  sql<SqlBool>`(+bookings.keep_until IS NOT NULL AND +bookings.keep_until <= ${now})`;
+
+/** Run-out bookings a sweep releases in one transaction: few enough never to hold up a request. */
+export const SWEEP_BATCH = 200;
+
+/**
+ * The run-out bookings, each kind through an index range of its own rather than an OR: holds
+ * without a deadline by their age, then every state still waiting for money by its deadline (the
+ * rows of such a state are the open bookings, not the history).
+ */
+export function runOutQueries(db: Db, at: LiveAt, limit: number) {
+  return [
+    db
       .selectFrom('bookings')
       .select(['id', 'state'])
-      .where((eb) =>
-        eb.or([
-          eb.and([
-            eb('state', '=', 'held'),
-            eb('keep_until', 'is', null),
-            eb('created_at', '<=', at.holdCutoff),
-          ]),
-          eb.and([eb('keep_until', 'is not', null), eb('keep_until', '<=', at.now)]),
-        ]),
-      )
-      .where('state', 'in', WAITING_STATES)
-      .execute();
-    let expired = 0;
-    for (const { id, state } of stale) {
-      const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
-      if (await changeState(trx, { ...change, note: SWEEP_NOTES[state] ?? '' })) expired++;
-    }
-    return expired;
-  });
+      .where('state', '=', 'held')
+      .where('keep_until', 'is', null)
+      .where('created_at', '<=', at.holdCutoff)
+      .orderBy('created_at')
+      .limit(limit),
+    ...WAITING_STATES.map((waiting) =>
+      db
+        .selectFrom('bookings')
+        .select(['id', 'state'])
+        .where('state', '=', waiting)
+        .where(pastDeadline(at.now))
+        .limit(limit),
+    ),
+  ];
+}
+
+/**
+ * Marks every run-out booking expired and frees its seats, a batch to a transaction, letting
+ * requests in between batches; run now and then in the background.
+ */
+export async function sweepExpiredHolds(ctx: Ctx, batch = SWEEP_BATCH): Promise<number> {
+  let expired = 0;
+  for (;;) {
+    const at = liveAt(ctx);
+    const { found, changed } = await ctx.db.transaction().execute(async (trx) => {
+      const stale: { id: string; state: BookingState }[] = [];
+      for (const query of runOutQueries(trx, at, batch)) {
+        if (stale.length >= batch) break;
+        stale.push(...(await query.execute()).slice(0, batch - stale.length));
+      }
+      let n = 0;
+      for (const { id, state } of stale) {
+        const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
+        if (await changeState(trx, { ...change, note: SWEEP_NOTES[state] ?? '' })) n++;
+      }
+      return { found: stale.length, changed: n };
+    });
+    expired += changed;
+    if (found < batch) return expired;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

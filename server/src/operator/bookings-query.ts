@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
-import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
+import { WAITING_STATES, effectiveState, isLive, liveAt, pastDeadline } from '../domain/holds';
 import { passengersStartingWith } from './passenger-match';
 import { letOthersIn } from './yield';
 
@@ -68,8 +68,7 @@ function shownAs(state: BookingState, at: LiveAt) {
         AND bookings.created_at <= ${at.holdCutoff})`,
       // One walk per state: the rows still waiting are the open bookings, not the history.
       ...WAITING_STATES.map(
-        (waiting) => sql<SqlBool>`(bookings.state = ${waiting}
-          AND bookings.keep_until IS NOT NULL AND bookings.keep_until <= ${at.now})`,
+        (waiting) => sql<SqlBool>`(bookings.state = ${waiting} AND ${pastDeadline(at.now)})`,
       ),
     ];
   }

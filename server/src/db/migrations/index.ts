@@ -20,6 +20,7 @@ import * as backgroundLeases from './2027-01-02-background-1-leases';
 
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
+import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,
+  '2027-01-02-growth-3-end-time-indexes': growthEndTimeIndexes,
 };
