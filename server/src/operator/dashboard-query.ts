@@ -107,15 +107,18 @@ async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
 // Written out, not a parameter, so that both engines see the query is within the paid-only index.
 const PAID = sql<SqlBool>`bookings.state = 'paid'`;
 
-/** Takings of one payment day by kind: a range of the index of paid bookings by payment time. */
+/**
+ * Takings of one payment day by kind: a range of the index of paid bookings by payment time.
+ * SQLite is told the index: its sampled statistics rate the state index about as well, and that
+ * one reads every paid booking there has ever been.
+ */
 export function dayTakingsQuery(ctx: Ctx, from: number, until: number) {
-  return ctx.db
-    .selectFrom('bookings')
-    .select((eb) => ['paid_by', eb.fn.sum<number>('price_computed').as('amount')])
-    .where(PAID)
-    .where('paid_at', '>=', from)
-    .where('paid_at', '<', until)
-    .groupBy('paid_by');
+  const source =
+    ctx.engine === 'sqlite' ? sql`bookings INDEXED BY bookings_takings` : sql`bookings`;
+  return sql<{ paid_by: PaidBy | null; amount: number | null }>`
+    SELECT paid_by, sum(price_computed) AS amount FROM ${source}
+    WHERE ${PAID} AND paid_at >= ${from} AND paid_at < ${until}
+    GROUP BY paid_by`;
 }
 
 /** Bookings paid before the kind was recorded carry no payment time either. */
@@ -141,7 +144,9 @@ async function takings(ctx: Ctx, now: number, signal?: AbortSignal) {
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   const perDay: { day: string; parts: { kind: Kind; amount: number }[] }[] = [];
   for (const day of days) {
-    const rows = await dayTakingsQuery(ctx, dayStart(day), dayStart(addDays(day, 1))).execute();
+    const { rows } = await dayTakingsQuery(ctx, dayStart(day), dayStart(addDays(day, 1))).execute(
+      ctx.db,
+    );
     const amounts = new Map<Kind, number>();
     for (const row of rows) {
       const kind = row.paid_by ?? 'not recorded';
