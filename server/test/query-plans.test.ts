@@ -113,12 +113,12 @@ const CASES: Case[] = [
   ],
   ...ENDED_ROWS.map((ended): Case => [
     `a batch of ended ${ended.table}`,
-    () => [deleteBatchQuery(ended, START)],
-    { uses: `${ended.table}_${ended.end === 'used_at' ? 'used' : 'expires'}` },
+    (ctx) => [deleteBatchQuery(ctx.engine, ended, START)],
+    { uses: ended.index },
   ]),
   [
     'a batch of sent mail past its keeping time',
-    () => [deleteBatchQuery(sentMail(30), START)],
+    (ctx) => [deleteBatchQuery(ctx.engine, sentMail(30), START)],
     { uses: 'mail_outbox_sent' },
   ],
   [
