@@ -10,8 +10,10 @@ import './search.flow';
 import './booking.flow';
 import './payments.flow';
 import './mail.flow';
+import './second-port.flow';
 
 import './console.flow';
+import './console-layout.flow';
 import './accessibility.flow';
 
 after(closeAll);

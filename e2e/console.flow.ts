@@ -150,8 +150,8 @@ describe('operator console', () => {
     assert.match((await row.textContent()) ?? '', /paid/);
     await expectNoAxeViolations(page, 'manifest');
 
-    await page.getByRole('link', { name: 'Check-in' }).click();
-    await page.getByLabel('Booking id or ticket code').fill(paidBooking.toLowerCase());
+    await page.getByRole('link', { name: 'Check-in of this trip' }).click();
+    await page.getByLabel('Ticket link, ticket code or booking id').fill(paidBooking.toLowerCase());
     await page.getByRole('button', { name: 'Check' }).click();
     assert.equal(
       await page.locator('#check-in-verdict').textContent(),
@@ -181,6 +181,45 @@ describe('operator console', () => {
       'true',
     );
     await expectNoAxeViolations(page, 'cancelled booking');
+  });
+
+  it('lets an admin unlock a locked account and enable a disabled one', async () => {
+    const { url } = await product();
+    const locked = await addStaff('clerk');
+    const context = await sharedBrowser().newContext();
+    const stranger = await context.newPage();
+    await stranger.goto(`${url}operator/sign-in`);
+    const form = {
+      _csrf: await stranger.locator('input[name="_csrf"]').inputValue(),
+      email: locked.email,
+      password: 'not the password',
+    };
+    // Wrong passwords until the limit refuses the account, however high the server sets it.
+    let status = 0;
+    for (let i = 0; i < 200 && status !== 429; i++) {
+      status = (await context.request.post(`${url}operator/sign-in`, { form })).status();
+    }
+    assert.equal(status, 429);
+
+    const page = await openConsole(admin);
+    await page.getByRole('link', { name: 'Staff', exact: true }).click();
+    const row = page.getByRole('row', { name: new RegExp(locked.email) });
+    await row.getByText('locked by failed sign-ins').waitFor();
+    await expectNoAxeViolations(page, 'staff with a locked account');
+    const unlock = row.getByRole('button', { name: `Unlock ${locked.email}` });
+    await unlock.click();
+    await unlock.waitFor({ state: 'detached' });
+    assert.equal(await row.getByText('locked by failed sign-ins').count(), 0);
+
+    await row.getByRole('button', { name: `Disable ${locked.email}` }).click();
+    await row.getByRole('button', { name: `Enable ${locked.email}` }).waitFor();
+    assert.equal(await row.getByRole('button', { name: /^Reset password/ }).count(), 0);
+    await expectNoAxeViolations(page, 'staff with a disabled account');
+    await row.getByRole('button', { name: `Enable ${locked.email}` }).click();
+    await row.getByRole('button', { name: /^Reset password/ }).waitFor();
+
+    const signedIn = await openConsole(locked);
+    assert.equal(await signedIn.getByRole('link', { name: 'Staff' }).count(), 0);
   });
 
   it('refuses a clerk the timetable on the server, not only in the menu', async () => {

@@ -129,6 +129,17 @@ describe('checkout pages of a server without PayPal', () => {
       await tab.goto(`${server.url}Api/buy?booking_id_no=${id}`);
       assert.match((await tab.locator('main').textContent()) ?? '', expected);
       await expectNoAxeViolations(tab, name);
+      if (!demoCheckout) return;
+
+      // Without SMTP no paid mail arrives, so the paid page itself leads to the ticket.
+      await tab.locator('#pay-button').click();
+      await tab.locator('#payment-status').waitFor();
+      assert.match(await statusText(tab), /Payment received/);
+      await expectNoAxeViolations(tab, 'demo checkout paid page');
+      await tab.locator('#ticket-link').click();
+      await tab.locator('#ticket-qr svg').waitFor();
+      assert.equal(await tab.locator('#booking-id').textContent(), id);
+      assert.equal(await tab.locator('#ticket-state').textContent(), 'Paid');
     });
   }
 });

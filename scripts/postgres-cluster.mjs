@@ -114,33 +114,40 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     '-c',
     'shared_buffers=128MB',
   ]);
-  const server = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
-  server.stdout.on('data', (d) => (output += d));
-  server.stderr.on('data', (d) => (output += d));
-  await waitUntilReady(bin, dir, port, server, () => output);
+  const launch = async () => {
+    const started = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+    started.stdout.on('data', (d) => (output += d));
+    started.stderr.on('data', (d) => (output += d));
+    await waitUntilReady(bin, dir, port, started, () => output);
+    return started;
+  };
+  let server = await launch();
 
+  /** Shuts the server down fast (sessions ended), keeping its folder for `start`. */
+  const halt = async () => {
+    if (server.exitCode !== null) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    // As root the child is runuser, which does not pass a signal on: the server went on
+    // running without its folder until it noticed. So the server itself is told, by the
+    // process id it writes first in its lock file.
+    const pid = postmasterPid(data) ?? server.pid;
+    // SIGINT is PostgreSQL's fast shutdown: sessions are ended, nothing waits for clients.
+    process.kill(pid, 'SIGINT');
+    const timer = setTimeout(() => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already; only runuser was slow to follow it.
+      }
+    }, 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      // As root the child is runuser, which does not pass a signal on: the server went on
-      // running without its folder until it noticed. So the server itself is told, by the
-      // process id it writes first in its lock file.
-      const pid = postmasterPid(data) ?? server.pid;
-      // SIGINT is PostgreSQL's fast shutdown: sessions are ended, nothing waits for clients.
-      process.kill(pid, 'SIGINT');
-      const timer = setTimeout(() => {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // Gone already; only runuser was slow to follow it.
-        }
-      }, 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await halt();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return {
@@ -148,6 +155,12 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     port,
     dir,
     stop,
+    /** Takes the server away, as a restart or a failover does, and brings it back on `start`. */
+    halt,
+    start: async () => {
+      if (stopped || (server.exitCode === null && server.signalCode === null)) return;
+      server = await launch();
+    },
     log: () => output,
   };
 }

@@ -3,10 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastif
 
 import type { Ctx } from './context';
 import { openDatabase } from './db/database';
-import { isDatabaseUnavailable } from './db/errors';
+import { databaseTrouble } from './db/errors';
 import { prepareDatabase } from './db/prepare';
 import { startBackground } from './background/runner';
 import { registerApiRoutes } from './http/api-routes';
+import { TRANSPORT_SECURITY } from './http/app-page-policy';
+import { connectionLimit } from './http/connection-limit';
+import { answerClientError, timeoutOptions } from './http/connections';
 import { BadRequest } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
 import { redactUrl } from './http/redact';
@@ -51,7 +54,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 64 * 1024,
     trustProxy: resolved.trustedProxies.length > 0 ? resolved.trustedProxies : false,
+    ...timeoutOptions(options),
+    clientErrorHandler: answerClientError,
+    // While the server drains before it stops, a request on a connection it already holds is
+    // still answered, not refused with 503: only new connections are turned away.
+    return503OnClosing: false,
   });
+  const maxConnections = connectionLimit();
+  if (maxConnections !== undefined) app.server.maxConnections = maxConnections;
   const database = openDatabase({
     databaseUrl: resolved.databaseUrl,
     sqlitePath: resolved.dbPath,
@@ -74,6 +84,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   let stopBackground: (() => Promise<void>) | undefined;
   let stopMail: (() => Promise<void>) | undefined;
   app.addHook('onReady', async () => {
+    if (database.readOnly) {
+      app.log.warn(`the SQLite file ${resolved.dbPath} is read-only: every change will fail`);
+    }
     await resolved.createDatabase?.();
     if (resolved.prepareDatabase) {
       const result = await prepareDatabase(database, {
@@ -96,6 +109,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // Pages live on one origin so the session cookie does too.
   // A plain hook, not an async one: every API request passes it, and none of them waits here.
   app.addHook('onRequest', (request, reply, done) => {
+    if (ctx.options.secureCookies) reply.header('strict-transport-security', TRANSPORT_SECURITY);
     const url = request.raw.url ?? '/';
     if (
       (request.method !== 'GET' && request.method !== 'HEAD') ||
@@ -110,8 +124,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+    const trouble = databaseTrouble(error);
+    if (trouble) {
+      request.log.warn({ err: error }, `database unavailable: ${trouble}`);
       return reply
         .code(503)
         .header('retry-after', '5')

@@ -5,6 +5,7 @@ import { effectiveState, liveAt } from './domain/holds';
 import { changeState } from './domain/booking-changes';
 import { bookingDetails, statusLine } from './pages/booking-details';
 import { escapeHtml, page } from './pages/html';
+import { ticketLink } from './pages/ticket-link';
 import { PaypalError, PaypalUnreachable } from './payments/paypal-api';
 import { approvalAddress } from './payments/paypal-checkout';
 import { paypalOf } from './payments/paypal-of';
@@ -52,8 +53,10 @@ export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<Checkou
   if (!booking || !state || state === 'expired') return { html: notFound() };
   const conflict = paymentConflict(state, 'paid');
   const head = `<h1>${TITLE}</h1>${await bookingDetails(ctx, booking)}`;
-  if (state === 'paid')
-    return { html: page(TITLE, head + statusLine('This booking is already paid.')) };
+  if (state === 'paid') {
+    const paid = statusLine('This booking is already paid.') + (await ticketLink(ctx, booking.id));
+    return { html: page(TITLE, head + paid) };
+  }
   if (conflict) return { html: page(TITLE, head + statusLine(conflict)) };
   const api = paypalOf(ctx);
   if (api) {
@@ -85,11 +88,12 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
   const cutoff = liveAt(ctx);
   const result = await ctx.db
     .transaction()
-    .execute(async (trx): Promise<{ booking?: BookingRow; message: string }> => {
+    .execute(async (trx): Promise<{ booking?: BookingRow; message: string; paid?: true }> => {
       const booking = await findBooking(trx, bookingId);
       const state = booking && effectiveState(booking, cutoff);
       if (!booking || !state || state === 'expired') return { message: '' };
-      if (state === 'paid') return { booking, message: 'This booking is already paid.' };
+      if (state === 'paid')
+        return { booking, message: 'This booking is already paid.', paid: true };
       const conflict = paymentConflict(state, 'paid');
       if (conflict) return { booking, message: conflict };
       if (!ctx.options.demoCheckout)
@@ -105,11 +109,16 @@ export async function payBooking(ctx: Ctx, bookingId: string): Promise<string> {
         note: 'demo checkout, no money taken',
       });
       if (!paid) return { booking, message: 'This booking has just changed. Please try again.' };
-      return { booking, message: 'Payment received (demo, no money taken). Thank you!' };
+      return {
+        booking,
+        message: 'Payment received (demo, no money taken). Thank you!',
+        paid: true,
+      };
     });
   if (!result.booking) return notFound();
+  const ticket = result.paid ? await ticketLink(ctx, result.booking.id) : '';
   return page(
     DEMO_TITLE,
-    `<h1>${DEMO_TITLE}</h1>${await bookingDetails(ctx, result.booking)}${statusLine(result.message)}`,
+    `<h1>${DEMO_TITLE}</h1>${await bookingDetails(ctx, result.booking)}${statusLine(result.message)}${ticket}`,
   );
 }

@@ -1,50 +1,48 @@
 import cluster from 'node:cluster';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { openDatabase } from './db/database';
 import { prepareDatabase } from './db/prepare';
-import type { SeedResult } from './db/seed';
+import { withDatabaseWait } from './db/wait-for-database';
 import { DEMO_EMAIL } from './db/seed-data';
-import { PAYPAL_SANDBOX, SERVER_ROOT } from './options';
+import { demoPasswordFile, keepDemoPassword } from './demo-password-file';
+import { PAYPAL_SANDBOX } from './options';
 import type { ServerSettings } from './settings';
 import { settingsFromEnv } from './settings';
 import { startServer } from './start';
+import type { FatalMessage } from './supervisor';
+import { supervise } from './supervisor';
 
-const passwordFile = path.join(SERVER_ROOT, 'data', 'demo-password.txt');
-// A worker that dies at once again and again is not restarted faster than this.
-const RESTART_DELAY_MS = 1_000;
-
-/** A generated demo password is shown once and kept in a git-ignored file only the owner reads. */
-function keepDemoPassword(result: SeedResult): void {
-  const password = result.generatedDemoPassword;
-  if (!password) return;
-  fs.mkdirSync(path.dirname(passwordFile), { recursive: true });
-  fs.writeFileSync(passwordFile, `${DEMO_EMAIL}\n${password}\n`, { mode: 0o600 });
-  fs.chmodSync(passwordFile, 0o600);
-  console.log(`Demo account created: ${DEMO_EMAIL} / ${password}`);
-  console.log(`(shown once; also saved to ${passwordFile})`);
-}
-
-/** Upgrade and seed once, here, so the workers never race over them. */
+/**
+ * Upgrade and seed once, here, so the workers never race over them; a database that is not up
+ * yet is waited for.
+ */
 async function prepareOnce(settings: ServerSettings): Promise<void> {
-  const database = openDatabase({
-    databaseUrl: settings.databaseUrl,
-    sqlitePath: settings.dbPath,
-    poolSize: 1,
-  });
-  try {
-    keepDemoPassword(
-      await prepareDatabase(database, {
-        mode: settings.seedMode ?? 'demo',
-        demoPassword: settings.demoPassword,
-        now: Date.now(),
-        report: (line) => console.log(line),
-      }),
-    );
-  } finally {
-    await database.close();
-  }
+  const result = await withDatabaseWait(
+    async () => {
+      const database = openDatabase({
+        databaseUrl: settings.databaseUrl,
+        sqlitePath: settings.dbPath,
+        poolSize: 1,
+      });
+      try {
+        if (database.readOnly) {
+          console.warn(
+            `Warning: the SQLite file ${settings.dbPath} is read-only: every change will fail`,
+          );
+        }
+        return await prepareDatabase(database, {
+          mode: settings.seedMode ?? 'demo',
+          demoPassword: settings.demoPassword,
+          now: Date.now(),
+          report: (line) => console.log(line),
+        });
+      } finally {
+        await database.close();
+      }
+    },
+    { waitSeconds: settings.dbWaitSeconds, log: (line) => console.warn(line) },
+  );
+  keepDemoPassword(result, demoPasswordFile(settings));
 }
 
 function announce(settings: ServerSettings, url: string): void {
@@ -62,6 +60,9 @@ function announce(settings: ServerSettings, url: string): void {
   console.log(settings.smtpUrl ? 'Mail is sent over SMTP' : 'No SMTP: mails stay in the outbox');
 }
 
+// Listening errors that no restart mends: the primary stops instead of retrying for ever.
+const FATAL_LISTEN_CODES = new Set(['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL']);
+
 /** A database in memory lives in its one process, so that process prepares it itself. */
 const inMemory = (settings: ServerSettings) =>
   !settings.databaseUrl && settings.dbPath === ':memory:';
@@ -70,55 +71,34 @@ async function runWorker(settings: ServerSettings): Promise<string> {
   const server = await startServer({
     ...settings,
     prepareDatabase: inMemory(settings),
-    onSeed: keepDemoPassword,
+    onSeed: (result) => keepDemoPassword(result, demoPasswordFile(settings)),
   });
-  const stop = () => {
+  let draining = false;
+  // Stops taking connections and exits once the requests in hand are answered. The signal may
+  // come twice (from the primary and from a service manager signalling the whole group).
+  const drain = () => {
+    if (draining) return;
+    draining = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', drain);
+  process.on('SIGTERM', drain);
   return server.url;
-}
-
-function runPrimary(settings: ServerSettings): void {
-  let stopping = false;
-  const fork = () => cluster.fork();
-  for (let i = 0; i < settings.workers; i++) fork();
-  let announced = false;
-  cluster.on('listening', (worker) => {
-    if (announced) return;
-    announced = true;
-    worker.send?.('announce');
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, RESTART_DELAY_MS).unref();
-  });
-  const stop = () => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 5_000).unref();
-    cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    });
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   if (cluster.isPrimary) {
     if (!inMemory(settings)) await prepareOnce(settings);
-    if (settings.workers === 1) {
-      announce(settings, await runWorker(settings));
-      return;
-    }
-    runPrimary(settings);
+    supervise({
+      workers: settings.workers,
+      giveUpSeconds: settings.workersGiveUpSeconds,
+      drainSeconds: (settings.requestTimeoutSeconds ?? 30) + 10,
+      onFirstListening: (worker) => worker.send('announce'),
+    });
     return;
   }
   const url = await runWorker(settings);
@@ -128,6 +108,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const text = err instanceof Error ? err.message : String(err);
+  console.error(text);
+  const code = (err as { code?: unknown } | null)?.code;
+  if (cluster.isWorker && typeof code === 'string' && FATAL_LISTEN_CODES.has(code)) {
+    const fatal: FatalMessage = { fatal: text };
+    process.send?.(fatal, () => process.exit(1));
+    return;
+  }
   process.exit(1);
 });

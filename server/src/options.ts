@@ -2,8 +2,9 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import type { SeedMode, SeedResult } from './db/seed';
+import type { ConnectionTimeouts } from './http/connections';
 
-export interface AppOptions {
+export interface AppOptions extends ConnectionTimeouts {
   /** postgres://… runs on PostgreSQL; otherwise the SQLite file `dbPath` is used. */
   databaseUrl?: string;
   /** SQLite file, or ":memory:". */

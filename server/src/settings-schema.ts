@@ -238,6 +238,26 @@ export const SETTINGS = {
     30,
     'days a sent mail stays in the outbox before it is tidied away; failed mail is kept',
   ),
+  RIDORA_REQUEST_TIMEOUT_SECONDS: positive(
+    30,
+    'a client has this long to send a whole request; then it is answered 408 and cut off',
+  ),
+  RIDORA_HEADERS_TIMEOUT_SECONDS: positive(
+    10,
+    "a client has this long to send a request's headers (at most the request's time)",
+  ),
+  RIDORA_KEEP_ALIVE_SECONDS: positive(
+    72,
+    "an idle keep-alive connection is closed after this long (longer than a balancer's 60)",
+  ),
+  RIDORA_DB_WAIT_SECONDS: positive(
+    60,
+    'how long the start waits for a database that is not up yet before it exits 1',
+  ),
+  RIDORA_WORKERS_GIVE_UP_SECONDS: positive(
+    300,
+    'with no worker serving for this long (they keep dying), the primary exits 1',
+  ),
 };
 
 type Schema = typeof SETTINGS;

@@ -10,6 +10,8 @@ export interface ServerSettings extends StartOptions {
   /** The request log, one line per answered request; warnings and errors are written anyway. */
   requestLog: boolean;
   logLevel: LogLevel;
+  dbWaitSeconds: number;
+  workersGiveUpSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,5 +74,12 @@ export function settingsFromEnv(env: Env): ServerSettings {
     consolePoolSize: values.RIDORA_DB_CONSOLE_POOL,
     statementTimeoutMs: values.RIDORA_STATEMENT_TIMEOUT_MS,
     mailKeepDays: values.RIDORA_MAIL_KEEP_DAYS,
+
+    // How the server meets slow clients, a database that is away and workers that die.
+    requestTimeoutSeconds: values.RIDORA_REQUEST_TIMEOUT_SECONDS,
+    headersTimeoutSeconds: values.RIDORA_HEADERS_TIMEOUT_SECONDS,
+    keepAliveSeconds: values.RIDORA_KEEP_ALIVE_SECONDS,
+    dbWaitSeconds: values.RIDORA_DB_WAIT_SECONDS,
+    workersGiveUpSeconds: values.RIDORA_WORKERS_GIVE_UP_SECONDS,
   };
 }

@@ -39,6 +39,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   setPublicUrl(app, url);
   return {
     url: url.endsWith('/') ? url : `${url}/`,
-    close: () => app.close(),
+    close: async () => {
+      // Draining: a request that arrives now is told its connection ends with its answer, and
+      // a connection that finishes its request is closed once idle (Fastify closes only those
+      // idle at the start), so the close waits for the requests in hand and no longer.
+      app.server.on('request', (_request, response) => response.setHeader('connection', 'close'));
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
+    },
   };
 }

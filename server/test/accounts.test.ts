@@ -51,7 +51,7 @@ describe('Api/login', () => {
       expect.arrayContaining(['id', 'id_no', 'phone', 'address', 'is_passenger']),
     );
     expect(answer.setCookieHeader).toMatch(/HttpOnly/);
-    expect(answer.setCookieHeader).toMatch(/SameSite=Lax/);
+    expect(answer.setCookieHeader).toMatch(/SameSite=Strict/);
     expect(answer.setCookieHeader).toMatch(/Path=\//);
     expect(answer.setCookieHeader).not.toMatch(/Secure/);
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  PUBLIC_URL,
   SEED_DAY,
   api,
   bookingParams,
@@ -14,6 +15,9 @@ import {
 import type { BookingParams, SignedIn } from './helpers';
 
 const seatsOf = (...names: string[]): [string, boolean][] => names.map((n) => [n, true]);
+
+const ticketLinkOf = (body: string) =>
+  /id="ticket-link" href="([^"]+)"/.exec(body)?.[1]?.replace(/&amp;/g, '&');
 
 function harness(options: Parameters<typeof testApp>[0] = {}) {
   const app: FastifyInstance = testApp(options);
@@ -372,11 +376,34 @@ describe('demo checkout page', () => {
 
     const paid = await pay(id);
     expect(paid.body).toMatch(/id="payment-status"[^>]*>Payment received/);
-    expect((await pay(id)).body).toContain('already paid');
-    expect((await open(id)).body).not.toContain('pay-button');
+    const again = await pay(id);
+    expect(again.body).toContain('already paid');
+    const checkout = await open(id);
+    expect(checkout.body).toContain('already paid');
+    expect(checkout.body).not.toContain('pay-button');
+    // Every page that says the booking is paid leads to its ticket, the same one each time.
+    const tickets = [paid, again, checkout].map((p) => ticketLinkOf(p.body));
+    expect(new Set(tickets).size).toBe(1);
+    const ticket = await h.app.inject({
+      url: tickets[0]?.replace(PUBLIC_URL, '/'),
+      headers: { host: new URL(PUBLIC_URL).host },
+    });
+    expect(ticket.body).toContain('id="ticket-qr"');
+    expect(ticket.body).toMatch(/id="ticket-state"[^>]*>Paid/);
     expect(
       response(await api(h.app, 'CashBooking', [['booking_id_no', id]], demo.cookie)).status,
     ).toBe('error');
+  });
+
+  it('links no ticket while the booking is not paid', async () => {
+    const id = String(response(await h.book(demo, { seats: seatsOf('B1') })).booking_id);
+    expect((await open(id)).body).not.toContain('ticket-link');
+    expect((await api(h.app, 'CashBooking', [['booking_id_no', id]], demo.cookie)).statusCode).toBe(
+      200,
+    );
+    const cash = await pay(id);
+    expect(cash.body).not.toContain('Payment received');
+    expect(cash.body).not.toContain('ticket-link');
   });
 
   it('answers a clear page for an unknown booking and escapes what it echoes', async () => {

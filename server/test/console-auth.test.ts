@@ -125,10 +125,51 @@ describe('console access', () => {
   });
 
   it.each([
+    [
+      "a clerk's token, with the clerk's CSRF cookie planted beside an admin's session",
+      async () => {
+        const { browser: admin } = await staffBrowser(app, 'admin');
+        const { browser: clerk } = await staffBrowser(app, 'clerk');
+        const token = formFields(
+          (await clerk.get('/operator/dashboard')).body,
+          '/operator/sign-out',
+        );
+        const forged = new ConsoleBrowser(app);
+        forged.plant('ridora_csrf', clerk.cookie('ridora_csrf'));
+        forged.plant('ridora_staff', admin.cookie('ridora_staff'));
+        return { browser: forged, fields: token };
+      },
+    ],
+    [
+      'a token the sign-in page showed before this browser signed in',
+      async () => {
+        const { email, password } = await staffBrowser(app, 'admin');
+        const browser = new ConsoleBrowser(app);
+        const token = formFields(
+          (await browser.get('/operator/sign-in')).body,
+          '/operator/sign-in',
+        );
+        expect((await browser.signIn(email, password)).status).toBe(303);
+        return { browser, fields: token };
+      },
+    ],
+  ])('refuses %s', async (_case, make) => {
+    const { browser, fields } = await make();
+    const name = `Forged ${Math.random()}`;
+    const refused = await browser.post('/operator/locations', { ...fields, name });
+    expect(refused.status).toBe(403);
+    expect(refused.body).toContain('This form is out of date');
+    // The same browser's own form still works.
+    expect(
+      (await browser.submit('/operator/timetable', '/operator/locations', { name })).status,
+    ).toBe(303);
+  });
+
+  it.each([
     ['/operator/locations', { name: 'x'.repeat(101) }],
     ['/operator/routes', { name: 'ok', stops: 'a\u0000b' }],
     ['/operator/bookings/ABC/cancel', { state: 'held', form_id: 'y'.repeat(200) }],
-  ])('answers a malformed field of %s with a 400, not a 500', async (url, extra) => {
+  ])('answers a malformed field of %s with a 400 page, not a 500', async (url, extra) => {
     const { browser } = await staffBrowser(app, 'admin');
     const fields = formFields(
       (await browser.get('/operator/dashboard')).body,
@@ -136,7 +177,8 @@ describe('console access', () => {
     );
     const answer = await browser.post(url, { ...fields, ...extra });
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toMatch(/class="error" role="alert"/);
   });
 
   it.each([
@@ -159,6 +201,8 @@ describe('console access', () => {
     '/operator/staff',
     '/operator/staff/disable',
     '/operator/staff/reset-password',
+    '/operator/staff/enable',
+    '/operator/staff/unlock',
     '/operator/password',
     '/operator/sign-out',
   ])('refuses %s without a session or without a CSRF token', async (url) => {

@@ -100,7 +100,7 @@ describe('console bookings', () => {
     expect(detail).toMatch(/bank, 2026-01-10 09:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
     expect((await admin.get('/operator/audit')).body).toMatch(
-      /payment confirmed<\/td><td>[A-Z0-9]+/,
+      /payment confirmed<\/td><td data-label="Subject">[A-Z0-9]+/,
     );
   });
 
@@ -246,7 +246,7 @@ describe('console check-in', () => {
   it('turns away a held booking and an unknown id', async () => {
     const id = await book(app, passenger, ['A4']);
     expect(await verdict(101, id)).toBe('Not valid for travel: the booking is held.');
-    expect(await verdict(101, 'NOSUCHBOOKING')).toBe('No booking has this id.');
+    expect(await verdict(101, 'NOSUCHBOOKING')).toBe('No booking has this id or ticket code.');
   });
 
   it('opens a booking from its ticket code only with the right key', async () => {
@@ -259,7 +259,9 @@ describe('console check-in', () => {
         .get(`/operator/check-in?trip=101&date=${SEED_DAY}&booking=${encodeURIComponent(code)}`)
         .then((r) => textOf(r.body, 'check-in-verdict'));
     expect(await byCode(ticketCode(id, key))).toBe('Paid: for this trip and date.');
-    expect(await byCode(ticketCode(id, `${key.slice(1)}x`))).toBe('No booking has this id.');
+    expect(await byCode(ticketCode(id, `${key.slice(1)}x`))).toBe(
+      'No booking has this id or ticket code.',
+    );
   });
 });
 

@@ -42,6 +42,8 @@ export function formFields(html: string, action: string): Record<string, string>
 /** A browser on the console: it keeps its cookies and posts forms as a page shows them. */
 export class ConsoleBrowser {
   private cookies = new Map<string, string>();
+  /** Sent with every request, as a browser sends its user agent. */
+  headers: Record<string, string> = {};
 
   constructor(private app: FastifyInstance) {}
 
@@ -70,14 +72,30 @@ export class ConsoleBrowser {
     this.cookies.delete(name);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
+  cookie(name: string): string {
+    return this.cookies.get(name) ?? '';
+  }
+
+  /** Puts a cookie in this browser, as a page of another site on the same domain could. */
+  plant(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    form?: Record<string, string>,
+    referer?: string,
+  ) {
     const res = await this.app.inject({
       method,
       url,
       headers: {
         ...HOST,
+        ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(referer ? { referer: `http://${HOST.host}${referer}` } : {}),
       },
       ...(form ? { payload: new URLSearchParams(form).toString() } : {}),
     });
@@ -94,15 +112,16 @@ export class ConsoleBrowser {
     return this.send('GET', url);
   }
 
-  post(url: string, fields: Record<string, string>): Promise<Reply> {
-    return this.send('POST', url, fields);
+  /** Posts a form; `from`, the page it was on, goes as the referer, as a browser sends it. */
+  post(url: string, fields: Record<string, string>, from?: string): Promise<Reply> {
+    return this.send('POST', url, fields, from);
   }
 
   /** Opens `page`, then sends its form for `action` with `extra` typed in. */
   async submit(page: string, action: string, extra: Record<string, string> = {}): Promise<Reply> {
     const shown = await this.get(page);
     if (shown.status !== 200) throw new Error(`${page} answered ${shown.status}`);
-    return this.post(action, { ...formFields(shown.body, action), ...extra });
+    return this.post(action, { ...formFields(shown.body, action), ...extra }, page);
   }
 
   async signIn(email: string, password: string): Promise<Reply> {

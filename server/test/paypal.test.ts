@@ -65,10 +65,12 @@ describe('PayPal checkout', () => {
     expect(await visit(returnUrl)).toMatch(/Payment received/);
     expect(calls('/capture')).toBe(1);
     expect(await booking(id)).toMatchObject({ state: 'paid', paid_by: 'checkout' });
-    expect((await openCheckout(id)).body).toContain('already paid');
+    const checkout = (await openCheckout(id)).body;
+    expect(checkout).toContain('already paid');
 
     const ticket = /id="ticket-link" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&');
     expect(ticket).toBeDefined();
+    expect(checkout).toContain(`id="ticket-link" href="${ticket!.replace(/&/g, '&amp;')}"`);
     const ticketPage = await visit(ticket!);
     expect(ticketPage).toContain('<svg');
     for (const text of [id, 'A1', 'Paid', 'Northport → Eastbay'])

@@ -26,18 +26,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/**
- * The real server as `npm start` runs it, in processes of its own. With `discardOutput` its log
- * goes where a terminal nobody reads would send it, as benchmarks want.
- */
+export interface ProcessOptions {
+  /** Its log goes where a terminal nobody reads would send it, as benchmarks want. */
+  discardOutput?: boolean;
+  /** Shown each piece of output as it comes, before the server is ready too. */
+  onOutput?: (text: string) => void;
+  /** The most files and sockets each of its processes may hold open at once. */
+  fileLimit?: number;
+}
+
+const SERVER_COMMAND = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+
+/** The real server as `npm start` runs it, in processes of its own. */
 export async function startServerProcess(
   env: Record<string, string>,
-  { discardOutput = false } = {},
+  { discardOutput = false, onOutput, fileLimit }: ProcessOptions = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const [command, ...args] = fileLimit
+    ? ['/bin/sh', '-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, ...SERVER_COMMAND]
+    : SERVER_COMMAND;
+  const child = spawn(command as string, args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -49,8 +60,12 @@ export async function startServerProcess(
     },
     stdio: ['ignore', discardOutput ? 'ignore' : 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const take = (d: Buffer) => {
+    output += d.toString();
+    onOutput?.(d.toString());
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
   const deadline = Date.now() + 30_000;
   const ready = async () => {
     if (!discardOutput) return output.includes('Ridora is running at');

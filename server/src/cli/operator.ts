@@ -1,19 +1,42 @@
+import type { Db } from '../db/database';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { audit } from '../operator/audit';
 import {
   addStaff,
   disableStaff,
+  enableStaff,
   isRole,
   newStaffPassword,
   setStaffPassword,
+  unlockStaff,
 } from '../operator/staff-accounts';
 import { settingsFromEnv } from '../settings';
 
 const USAGE = `Usage:
   npm run operator -- add EMAIL --role admin|clerk
   npm run operator -- disable EMAIL
+  npm run operator -- enable EMAIL
+  npm run operator -- unlock EMAIL
   npm run operator -- reset-password EMAIL`;
+
+/** The commands that change one account and say so in a line, each with its audit action. */
+const ACCOUNT_COMMANDS: Record<
+  string,
+  { run: (trx: Db, email: string) => Promise<boolean>; action: string; done: string }
+> = {
+  disable: {
+    run: disableStaff,
+    action: 'staff disabled',
+    done: 'disabled; its sessions have ended',
+  },
+  enable: { run: enableStaff, action: 'staff enabled', done: 'enabled; it can sign in again' },
+  unlock: {
+    run: unlockStaff,
+    action: 'staff unlocked',
+    done: 'unlocked; it can try to sign in again now',
+  },
+};
 
 const ACTOR = 'command line';
 
@@ -39,14 +62,15 @@ export async function runOperatorCommand(args: readonly string[], now: number): 
       await audit(db, now, { actor: ACTOR, action: 'staff added', subject: email, detail: role });
       return `Staff account ${email} (${role}) created. Password (shown once): ${added.password}`;
     }
-    if (command === 'disable') {
-      const disabled = await db.transaction().execute(async (trx) => {
-        if (!(await disableStaff(trx, email))) return false;
-        await audit(trx, now, { actor: ACTOR, action: 'staff disabled', subject: email });
+    const change = ACCOUNT_COMMANDS[command];
+    if (change) {
+      const changed = await db.transaction().execute(async (trx) => {
+        if (!(await change.run(trx, email))) return false;
+        await audit(trx, now, { actor: ACTOR, action: change.action, subject: email });
         return true;
       });
-      if (!disabled) throw new Error(`No staff account for ${email}.`);
-      return `Staff account ${email} disabled; its sessions have ended.`;
+      if (!changed) throw new Error(`No staff account for ${email}.`);
+      return `Staff account ${email} ${change.done}.`;
     }
     if (command === 'reset-password') {
       const { password, hash } = await newStaffPassword();

@@ -33,7 +33,27 @@ export interface Database {
    */
   consoleDb: Db;
   engine: Engine;
+  /** An SQLite file this process may read but not write: every booking would fail. */
+  readOnly: boolean;
   close(): Promise<void>;
+}
+
+/**
+ * Whether SQLite refuses writes to this connection's file (its mode, its folder, the disk). A
+ * write of the unchanged version number is tried and rolled back, so the file is never touched.
+ */
+export function sqliteIsReadOnly(sqlite: BetterSqlite3.Database): boolean {
+  const version = Number(sqlite.pragma('user_version', { simple: true }));
+  sqlite.exec('BEGIN IMMEDIATE');
+  try {
+    sqlite.pragma(`user_version = ${version}`);
+    return false;
+  } catch (err) {
+    if (String((err as { code?: unknown }).code).startsWith('SQLITE_READONLY')) return true;
+    throw err;
+  } finally {
+    sqlite.exec('ROLLBACK');
+  }
 }
 
 const INT8_OID = 20;
@@ -71,7 +91,7 @@ export function openDatabase(config: DatabaseConfig): Database {
       await db.destroy();
       if (consoleDb !== db) await consoleDb.destroy();
     };
-    return { db, consoleDb, engine: 'postgres', close };
+    return { db, consoleDb, engine: 'postgres', readOnly: false, close };
   }
   const file = config.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -84,8 +104,9 @@ export function openDatabase(config: DatabaseConfig): Database {
   // memory-mapped: a mapped page costs more to fetch than a cached one (measured), and the cache
   // is only dropped when another process commits, which reads far outnumber.
   sqlite.pragma('cache_size = -32000');
+  const readOnly = file !== ':memory:' && sqliteIsReadOnly(sqlite);
   const dialect = new RidoraSqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
   registerBatchedReads(db, (query) => dialect.driver.runInTurn(query));
-  return { db, consoleDb: db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, consoleDb: db, engine: 'sqlite', readOnly, close: () => db.destroy() };
 }

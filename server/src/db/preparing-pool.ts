@@ -23,8 +23,19 @@ function statementName(text: string): string {
  * Sends every parameterised query as a named prepared statement, so each connection plans a
  * query text once instead of on every request: planning the search's joins costs PostgreSQL far
  * more than running them.
+ *
+ * A connection that ends (a restart, a terminated session, a network drop) emits 'error', and
+ * pg-pool listens only while a connection is idle: with no listener the event ends the process.
+ * So every connection gets one of ours from its start, not only at checkout: a new connection's
+ * first error can come in the very data that finished connecting it, after pg-pool has taken its
+ * listener off and before the client is handed to us. The query in flight fails on its own (a
+ * 503); a connection that has ended is destroyed on release, and the next request gets a new one.
  */
 export function preparingPool(pool: pg.Pool): PostgresPool {
+  const lost = new WeakMap<pg.ClientBase, Error>();
+  pool.on('connect', (client) => {
+    client.on('error', (err: Error) => lost.set(client, err));
+  });
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
@@ -41,7 +52,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
       }) as unknown as PostgresPoolClient['query'];
       return {
         query,
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => client.release(lost.get(client) ?? destroy),
       };
     },
     end: () => pool.end(),

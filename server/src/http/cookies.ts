@@ -20,7 +20,8 @@ export function sessionCookie(
     `Max-Age=${maxAgeSeconds}`,
     'Path=/',
     'HttpOnly',
-    'SameSite=Lax',
+    // The app's own requests are same-site; no other site's page or link may carry the session.
+    'SameSite=Strict',
   ];
   if (secure) parts.push('Secure');
   return parts.join('; ');

@@ -8,6 +8,7 @@ import { webSetting } from '../ops/web-setting';
 import { mailBody } from '../mail/booking-mails';
 import { SECURITY_HEADERS } from '../pages/html';
 import { resetFormPage, submitReset } from '../pages/reset-page';
+import { appPagePolicy } from './app-page-policy';
 import { BadRequest } from './errors';
 import { pageWithSettings } from './index-page';
 import { nonEmptyText, text } from './params';
@@ -58,6 +59,8 @@ async function appPage(
   if (!file) return reply.code(404).send({ error: 'not found' });
   const page = await fs.promises.readFile(file.path, 'utf8');
   let body = page;
+  // Without the settings answer, the app asks the server it came from.
+  let policy = appPagePolicy({ base_url: ctx.options.publicUrl });
   try {
     const { response } = await webSetting(ctx, {
       query: new Map(),
@@ -65,10 +68,15 @@ async function appPage(
       remoteAddress: request.ip,
     });
     body = pageWithSettings(page, ctx.options.publicUrl, { response });
+    policy = appPagePolicy(response as { base_url?: unknown; logo_url?: unknown });
   } catch (err) {
     ctx.log.warn({ err }, 'settings left out of the app page');
   }
-  return fileHeaders(reply, file.type, 'no-cache').send(body);
+  return fileHeaders(reply, file.type, 'no-cache')
+    .header('content-security-policy', policy)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'same-origin')
+    .send(body);
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {

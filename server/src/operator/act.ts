@@ -6,7 +6,7 @@ import type { AuditEntry } from './audit';
 import { audit } from './audit';
 import type { FormBody } from './form';
 import { field } from './form';
-import { message } from './render';
+import { refusalPage } from './refusal';
 import { FORM_ID_FIELD, spendForm } from './spent-forms';
 import type { Staff } from './staff-sessions';
 
@@ -70,7 +70,6 @@ export function refusedOr(
   back: string,
   next: (done: Done) => FastifyReply | Promise<FastifyReply>,
 ): FastifyReply | Promise<FastifyReply> {
-  if (!outcome.ok)
-    return message(reply, ctx, 'Nothing changed', outcome.message, { status: 409, back });
+  if (!outcome.ok) return refusalPage(reply, ctx, outcome.message, back, 409);
   return next(outcome.done);
 }

@@ -7,12 +7,16 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import path from 'node:path';
 
 import type { Ctx } from '../context';
+import { isDatabaseUnavailable } from '../db/errors';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
 import { ClientGone, whileClientWaits } from './client-gone';
+import { csrfBinding, lazyCsrfKey } from './csrf-binding';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
+import { consoleErrorPage } from './error-page';
+import { ConsolePages } from './refusal';
 import { message } from './render';
 import { registerBookingPages } from './routes/bookings';
 import { registerCataloguePages } from './routes/catalogue';
@@ -20,6 +24,7 @@ import { registerCheckInPages } from './routes/check-in';
 import { registerDashboard } from './routes/dashboard';
 import { registerManifestPages } from './routes/manifest';
 import { registerAdminPages } from './routes/admin';
+import { registerReportPages } from './routes/reports';
 import { registerSignInPages } from './routes/sign-in';
 import { registerTimetablePages } from './routes/timetable';
 import { consoleSecret } from './secret';
@@ -36,8 +41,7 @@ declare module 'fastify' {
 }
 
 const VIEWS = path.join(SERVER_ROOT, 'views', 'operator');
-const CSRF_REFUSED =
-  'This form is out of date or did not come from the console. Please open the page again.';
+const UPLOAD_BROKEN = 'The upload did not arrive whole. Please choose the file and send it again.';
 
 /** Signs with the secret read from the database on the first request, the same in every worker. */
 function lazySigner() {
@@ -75,11 +79,14 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (scope) => {
       const signer = lazySigner();
+      const csrfKey = lazyCsrfKey();
       let secret: Promise<string> | undefined;
       await scope.register(fastifyCookie, { secret: signer });
       await scope.register(fastifyCsrf, {
         cookieKey: 'ridora_csrf',
         cookieOpts: { path: '/operator', sameSite: 'strict', httpOnly: true, signed: true },
+        getUserInfo: csrfBinding,
+        csrfOpts: { hmacKey: csrfKey.key },
       });
       // Only the logo form uploads a file; its fields land in the body like any other form's.
       await scope.register(fastifyMultipart, {
@@ -102,25 +109,45 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       );
       scope.decorateRequest('staff', null);
       scope.decorateRequest('gone', null);
-      // A refused CSRF token gets a page a member of staff can act on; everything else goes on
-      // to the app's own handler.
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
+      scope.decorateRequest('refused', null);
+      scope.decorateRequest('consolePages', null);
+      const pages = new ConsolePages();
+      // The multipart parser fails a broken body with a bare error, the same kind a fault of
+      // ours would throw; a request whose body was read whole has reached this hook.
+      const bodyRead = new WeakSet<FastifyRequest>();
+      scope.addHook('preValidation', (request, _reply, done) => {
+        bodyRead.add(request);
+        done();
+      });
+      // Whatever goes wrong, a member of staff gets a page to act on, never a JSON answer.
+      scope.setErrorHandler(async (error: FastifyError, request, reply) => {
         // Nobody reads the answer; 499 is what proxies log for a client that left.
         if (error instanceof ClientGone) return reply.code(499).send();
-        if (!error.code?.startsWith('FST_CSRF_')) throw error;
-        return message(reply, ctx, 'Nothing changed', CSRF_REFUSED, {
-          status: 403,
-          back: '/operator/',
-        });
+        if (
+          !error.statusCode &&
+          !bodyRead.has(request) &&
+          request.isMultipart() &&
+          !isDatabaseUnavailable(error)
+        ) {
+          request.log.info({ err: error }, 'broken upload refused');
+          return message(reply, ctx, 'Nothing changed', UPLOAD_BROKEN, {
+            status: 400,
+            back: '/operator/settings',
+          });
+        }
+        return consoleErrorPage(ctx, error, request, reply);
       });
       scope.addHook('onRequest', async (request, reply) => {
         secret ??= consoleSecret(ctx.db, ctx.options.secret).catch((err: unknown) => {
           secret = undefined;
           throw err;
         });
-        signer.setKey(await secret);
+        const key = await secret;
+        signer.setKey(key);
+        csrfKey.setFrom(key);
         reply.headers(CONSOLE_HEADERS);
         request.gone = whileClientWaits(reply);
+        request.consolePages = pages;
         request.staff = await staffOfSession(
           ctx.db,
           request.cookies[STAFF_COOKIE],
@@ -152,7 +179,10 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       const routes: ConsoleRoutes = {
         open: (method, url, handler) =>
           scope.route({ method, url, ...(method === 'POST' ? csrf : {}), handler }),
-        get: (url, access, handler) => scope.get(url, guard(access, handler, false)),
+        get: (url, access, handler) => {
+          pages.add(url, access, handler);
+          scope.get(url, guard(access, handler, false));
+        },
         post: (url, access, handler) => scope.post(url, csrf, guard(access, handler, true)),
       };
       registerSignInPages(routes, ctx);
@@ -163,6 +193,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       registerTimetablePages(routes, ctx);
       registerCataloguePages(routes, ctx);
       registerAdminPages(routes, ctx);
+      registerReportPages(routes, ctx);
     },
     { prefix: '/operator' },
   );

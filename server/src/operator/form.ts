@@ -1,5 +1,15 @@
 import { BadRequest } from '../http/errors';
 
+/** A console field longer than its limit: the page names the field and the limit. */
+export class FieldTooLong extends BadRequest {
+  constructor(
+    readonly field: string,
+    readonly max: number,
+  ) {
+    super(`field too long: ${field}`);
+  }
+}
+
 export type FormBody = Record<string, string | undefined>;
 
 export function formOf(body: unknown): FormBody {
@@ -13,7 +23,7 @@ export function formOf(body: unknown): FormBody {
 export function field(form: FormBody, name: string, max = 500, trim = true): string {
   const value = form[name] ?? '';
   if (typeof value !== 'string') throw new BadRequest(`not a text: ${name}`);
-  if (value.length > max) throw new BadRequest(`field too long: ${name}`);
+  if (value.length > max) throw new FieldTooLong(name, max);
   if (value.includes('\u0000')) throw new BadRequest(`NUL character in field: ${name}`);
   return trim ? value.trim() : value;
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { StaffRole } from '../db/schema';
+import { clearAccountFailures } from '../security/login-limiter';
 import { hashPassword } from '../security/passwords';
 
 export const ROLES: readonly StaffRole[] = ['admin', 'clerk'];
@@ -55,6 +56,22 @@ export async function disableStaff(trx: Db, email: string): Promise<boolean> {
   return true;
 }
 
+/** Lets a disabled account sign in again: its own action, never a side effect of a reset. */
+export async function enableStaff(trx: Db, email: string): Promise<boolean> {
+  const staff = await findStaff(trx, email);
+  if (!staff) return false;
+  await trx.updateTable('staff').set({ disabled: 0 }).where('id', '=', staff.id).execute();
+  return true;
+}
+
+/** Ends the lock that too many failed sign-ins put on an account; false for no such account. */
+export async function unlockStaff(db: Db, email: string): Promise<boolean> {
+  const staff = await findStaff(db, email);
+  if (!staff) return false;
+  await clearAccountFailures(db, 'staff', staff.email);
+  return true;
+}
+
 /**
  * A generated password, shown once to whoever creates or resets the account, and its hash, made
  * before the transaction that stores it.
@@ -65,17 +82,15 @@ export async function newStaffPassword(): Promise<{ password: string; hash: stri
 }
 
 /**
- * Gives the account a new password hash and ends its sessions; false when there is no such
- * account. Run it in a transaction.
+ * Gives the account a new password hash, ends its sessions and its lock, so the new password
+ * signs in at once; false when there is no such account. A disabled account stays disabled. Run
+ * it in a transaction.
  */
 export async function setStaffPassword(trx: Db, email: string, hash: string): Promise<boolean> {
   const staff = await findStaff(trx, email);
   if (!staff) return false;
-  await trx
-    .updateTable('staff')
-    .set({ password_hash: hash, disabled: 0 })
-    .where('id', '=', staff.id)
-    .execute();
+  await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staff.id).execute();
   await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+  await clearAccountFailures(trx, 'staff', staff.email);
   return true;
 }

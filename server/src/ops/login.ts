@@ -10,16 +10,15 @@ export const login: Operation = async (ctx, req) => {
   const password = text(req.query, 'password');
   if (email === '' || password === '') return refusal('Please enter your email and password.');
 
-  if (await ctx.limiter.isLimited(email, req.remoteAddress)) {
+  // Counted before the password is checked, so parallel guesses cannot outrun the limit.
+  const attempt = await ctx.limiter.attempt('passenger', email, req.remoteAddress);
+  if (!attempt.allowed) {
     return refusal('Too many failed sign-ins. Please wait a few minutes and try again.');
   }
   const user = await findUserByEmail(ctx.db, email);
   const valid = await verifyPassword(password, user?.password_hash);
-  if (!user || !valid) {
-    await ctx.limiter.recordFailure(email, req.remoteAddress);
-    return refusal("Email and password don't match.");
-  }
-  await ctx.limiter.recordSuccess(email);
+  if (!user || !valid) return refusal("Email and password don't match.");
+  await ctx.limiter.succeeded('passenger', email, req.remoteAddress);
 
   // A new sign-in replaces this browser's earlier session.
   await endSession(ctx.db, req.sessionToken);

@@ -1,9 +1,9 @@
 import type { Ctx } from '../context';
 import { findBooking } from '../domain/bookings';
 import { effectiveState, liveAt } from '../domain/holds';
-import { ticketUrl } from '../domain/ticket-code';
 import { bookingDetails, holdEndText, statusLine } from '../pages/booking-details';
 import { escapeHtml, page } from '../pages/html';
+import { ticketLink } from '../pages/ticket-link';
 import type { Completion } from './paypal-checkout';
 
 const TITLE = 'Ridora payment';
@@ -76,9 +76,7 @@ export async function completionPage(ctx: Ctx, done: Completion): Promise<string
       );
     case 'settled': {
       let body = statusLine(OUTCOME_TEXT[done.outcome]);
-      if (done.outcome === 'paid') {
-        body += link('ticket-link', await ticketUrl(ctx, done.bookingId), 'Show your ticket');
-      }
+      if (done.outcome === 'paid') body += await ticketLink(ctx, done.bookingId);
       return withBooking(ctx, done.bookingId, body);
     }
   }

@@ -18,6 +18,9 @@ import * as statesDeadlinesAndChannels from './2027-01-02-states-1-deadlines-and
 
 import * as backgroundLeases from './2027-01-02-background-1-leases';
 
+import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
+import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
+
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
 import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
@@ -43,6 +46,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-states-1-deadlines-and-channels': statesDeadlinesAndChannels,
 
   '2027-01-02-background-1-leases': backgroundLeases,
+
+  '2027-01-02-console-1-audit-filters': consoleAuditFilters,
+  '2027-01-02-console-2-report-indexes': consoleReportIndexes,
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,

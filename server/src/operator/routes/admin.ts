@@ -8,19 +8,24 @@ import {
   logoUrl,
   setSetting,
 } from '../../db/app-settings';
+import type { Db } from '../../db/database';
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
+import { auditChoices, auditFiltersOf, auditRows, entryIdOf } from '../audit-query';
 import { FORMAT } from '../format';
-import { auditPage, entryIdOf } from '../audit-page';
+import { filterLabels, labelsByScreen } from '../label-places';
 import { storeLogo } from '../logo';
+import { refusalPage } from '../refusal';
 import { message, render } from '../render';
 import {
   addStaff,
   disableStaff,
+  enableStaff,
   isRole,
   newStaffPassword,
   setStaffPassword,
+  unlockStaff,
 } from '../staff-accounts';
 
 const STAFF = '/operator/staff';
@@ -37,14 +42,21 @@ function logoBytes(request: FastifyRequest): Buffer {
 export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/settings', 'admin', async (request, reply) => {
     const settings = await displaySettings(ctx.db);
+    const q = queryOf(request.raw.url);
+    const query = field(q, 'q', 100);
+    const all = labelsByScreen(settings.labels);
+    const groups = filterLabels(all, query);
     return render(reply, ctx, 'settings', {
       title: 'Settings',
-      labels: Object.entries(settings.labels).sort(([a], [b]) => a.localeCompare(b)),
+      groups,
+      query,
+      shown: groups.reduce((n, g) => n + g.entries.length, 0),
+      total: all.reduce((n, g) => n + g.entries.length, 0),
       alertTitle: settings.title,
       // Relative, so the page's own-origin image rule allows it however the console is reached.
       logo: logoUrl('/', settings.logoVersion, settings.logoType),
       baseUrl: ctx.options.publicUrl,
-      notice: field(queryOf(request.raw.url), 'done', 40),
+      notice: field(q, 'done', 40),
     });
   });
 
@@ -53,9 +65,12 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const { labels } = await displaySettings(ctx.db);
     return act(ctx, reply, staff, form, '/operator/settings', async (trx) => {
       const changed: string[] = [];
-      const title = field(form, 'alert_title', 200);
-      if (!title) throw new Refusal('The alert title cannot be empty.');
-      await setSetting(trx, ALERT_TITLE, title);
+      // A form narrowed by a search carries only the texts it showed; the title stays as it is.
+      if (form.alert_title !== undefined) {
+        const title = field(form, 'alert_title', 200);
+        if (!title) throw new Refusal('The alert title cannot be empty.');
+        await setSetting(trx, ALERT_TITLE, title);
+      }
       for (const [key, old] of Object.entries(labels)) {
         const value = field(form, `label.${key}`, 500);
         if (value === old || form[`label.${key}`] === undefined) continue;
@@ -65,7 +80,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       return {
         audit: {
           action: 'settings changed',
-          detail: `title; labels: ${changed.join(', ') || 'none'}`,
+          detail: `${form.alert_title === undefined ? '' : 'title; '}labels: ${changed.join(', ') || 'none'}`,
         },
         then: '/operator/settings?done=settings',
       };
@@ -83,17 +98,22 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     });
   });
 
-  routes.get('/staff', 'admin', async (_request, reply) =>
-    render(reply, ctx, 'staff', {
+  routes.get('/staff', 'admin', async (_request, reply) => {
+    const staffList = await ctx.db
+      .selectFrom('staff')
+      .select(['email', 'role', 'disabled', 'created_at'])
+      .orderBy('email')
+      .execute();
+    const locked = await ctx.limiter.lockedAmong(
+      'staff',
+      staffList.map((s) => s.email),
+    );
+    return render(reply, ctx, 'staff', {
       title: 'Staff',
-      staffList: await ctx.db
-        .selectFrom('staff')
-        .select(['email', 'role', 'disabled', 'created_at'])
-        .orderBy('email')
-        .execute(),
+      staffList: staffList.map((s) => ({ ...s, locked: locked.has(s.email) })),
       f: FORMAT,
-    }),
-  );
+    });
+  });
 
   routes.post('/staff', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
@@ -116,16 +136,29 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const form = formOf(request.body);
     const email = field(form, 'email', 200);
     if (email.toLowerCase() === staff.email.toLowerCase()) {
-      return message(reply, ctx, 'Nothing changed', 'You cannot disable your own account.', {
-        status: 409,
-        back: STAFF,
-      });
+      return refusalPage(reply, ctx, 'You cannot disable your own account.', STAFF, 409);
     }
     return act(ctx, reply, staff, form, STAFF, async (trx) => {
       if (!(await disableStaff(trx, email))) throw new Refusal(`No staff account for ${email}.`);
       return { audit: { action: 'staff disabled', subject: email }, then: STAFF };
     });
   });
+
+  const staffAction = (
+    url: string,
+    action: string,
+    run: (trx: Db, email: string) => Promise<boolean>,
+  ) =>
+    routes.post(url, 'admin', async (request, reply, staff) => {
+      const form = formOf(request.body);
+      const email = field(form, 'email', 200);
+      return act(ctx, reply, staff, form, STAFF, async (trx) => {
+        if (!(await run(trx, email))) throw new Refusal(`No staff account for ${email}.`);
+        return { audit: { action, subject: email }, then: STAFF };
+      });
+    });
+  staffAction('/staff/enable', 'staff enabled', enableStaff);
+  staffAction('/staff/unlock', 'staff unlocked', unlockStaff);
 
   routes.post('/staff/reset-password', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
@@ -146,16 +179,26 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const q = queryOf(request.raw.url);
     const before = entryIdOf(field(q, 'before', 12));
     const after = before ? undefined : entryIdOf(field(q, 'after', 12));
-    const { rows, newer, older } = await auditPage(
-      ctx.db,
-      before ?? after,
-      after ? 'newer' : 'older',
-    );
+    const filters = auditFiltersOf(q);
+    const [{ rows, newer, older }, choices] = await Promise.all([
+      auditRows(ctx.db, filters, before ?? after, after ? 'newer' : 'older'),
+      auditChoices(ctx.db),
+    ]);
+    const link = (side: 'before' | 'after', id: number | undefined) => {
+      if (id === undefined) return '';
+      const params = new URLSearchParams(
+        Object.entries(filters).flatMap(([k, v]): [string, string][] => (v ? [[k, v]] : [])),
+      );
+      params.set(side, String(id));
+      return `/operator/audit?${params.toString()}`;
+    };
     return render(reply, ctx, 'audit', {
       title: 'Audit log',
       rows,
-      previous: newer ? `/operator/audit?after=${newer}` : '',
-      next: older ? `/operator/audit?before=${older}` : '',
+      filters,
+      choices,
+      previous: link('after', newer),
+      next: link('before', older),
       f: FORMAT,
     });
   });

@@ -8,9 +8,11 @@ import { Refusal, act } from '../act';
 import { confirmPayment } from '../booking-actions';
 import { board, findBookingForCheckIn } from '../check-in';
 import type { ConsoleRoutes } from '../console';
+import { localDate } from '../../db/dates';
 import { field, formOf, queryOf } from '../form';
 import { FORMAT } from '../format';
 import { message, render } from '../render';
+import { tripsOnDay } from '../trips-on-day';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
 type Found = NonNullable<Awaited<ReturnType<typeof findBookingForCheckIn>>>;
@@ -29,14 +31,15 @@ function verdictOf(
   day: { tripId: number; date: string },
   cutoff: LiveAt,
 ): Verdict {
-  if (!booking) return { good: false, text: 'No booking has this id.' };
+  if (!booking) return { good: false, text: 'No booking has this id or ticket code.' };
   const state = effectiveState(booking, cutoff);
   const seen = { booking, state };
   if (booking.trip_id !== day.tripId || booking.travel_date !== day.date) {
+    const not = booking.trip_id === day.tripId ? `Not for ${day.date}` : 'Not for this trip';
     return {
       ...seen,
       good: false,
-      text: `Not for this trip: this booking is for trip ${booking.trip_id} on ${booking.travel_date}.`,
+      text: `${not}: this booking is for trip ${booking.trip_id} on ${booking.travel_date}.`,
     };
   }
   if (booking.boarded_at !== null) {
@@ -59,10 +62,13 @@ function verdictOf(
   return { ...seen, good: false, text: `Not valid for travel: the booking is ${state}.` };
 }
 
+/** A ticket link as a phone's camera or a paste gives it is this long, or a little longer. */
+export const CHECK_IN_TEXT_MAX = 500;
+
 function dayAndBooking(request: FastifyRequest) {
   const form = formOf(request.body);
   const day = tripDayOf(form);
-  return { form, day, id: field(form, 'booking', 64) };
+  return { form, day, id: field(form, 'booking', CHECK_IN_TEXT_MAX) };
 }
 
 const badDay = (reply: FastifyReply, ctx: Ctx) =>
@@ -73,18 +79,33 @@ const badDay = (reply: FastifyReply, ctx: Ctx) =>
 export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/check-in', 'staff', async (request, reply) => {
     const q = queryOf(request.raw.url);
-    const day = tripDayOf(q);
-    if (!day) return badDay(reply, ctx);
-    const typed = field(q, 'booking', 64);
+    const chosen = tripDayOf(q);
+    const typed = field(q, 'booking', CHECK_IN_TEXT_MAX);
+    const booking = typed ? await findBookingForCheckIn(ctx.db, typed) : undefined;
+    const today = localDate(ctx.options.now());
+    // Without a trip chosen, a ticket is checked against its own trip, and against today.
+    const day = chosen ?? (booking ? { tripId: booking.trip_id, date: today } : null);
     const verdict = typed
-      ? verdictOf(await findBookingForCheckIn(ctx.db, typed), day, liveAt(ctx))
+      ? verdictOf(booking, day ?? { tripId: 0, date: today }, liveAt(ctx))
       : undefined;
     return render(reply, ctx, 'check-in', {
-      title: `Check-in of trip ${day.tripId} on ${day.date}`,
+      title: chosen ? `Check-in of trip ${chosen.tripId} on ${chosen.date}` : 'Check-in',
+      chosen,
       day,
-      query: tripDayQuery(day),
+      query: chosen ? tripDayQuery(chosen) : '',
       typed,
       verdict,
+      chooser: chosen
+        ? undefined
+        : {
+            action: '/operator/check-in',
+            date: today,
+            trip: '',
+            trips: await tripsOnDay(ctx.db, today),
+            button: 'Check in on this trip',
+          },
+      max: CHECK_IN_TEXT_MAX,
+      f: FORMAT,
     });
   });
 

@@ -3,21 +3,41 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
-import { queryOf } from '../form';
+import { isRealDate, localDate } from '../../db/dates';
+import { field, queryOf } from '../form';
 import { FORMAT } from '../format';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
+import { tripsOnDay } from '../trips-on-day';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
 const noManifest = (reply: FastifyReply, ctx: Ctx) =>
   message(reply, ctx, 'No manifest', 'Please choose a trip and a date.', {
     status: 404,
-    back: '/operator/dashboard',
+    back: '/operator/manifest',
   });
 
 export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/manifest', 'staff', async (request, reply) => {
-    const day = tripDayOf(queryOf(request.raw.url));
+    const q = queryOf(request.raw.url);
+    const day = tripDayOf(q);
+    // Opened from the menu, or with a date only: the trips of that day to pick from.
+    if (!day && !field(q, 'trip', 10)) {
+      const typedDate = field(q, 'date', 10);
+      const date = isRealDate(typedDate) ? typedDate : localDate(ctx.options.now());
+      return render(reply, ctx, 'choose-trip', {
+        title: 'Manifest',
+        intro: 'Pick a trip and its date to see its seats and passengers.',
+        chooser: {
+          action: '/operator/manifest',
+          date,
+          trip: '',
+          trips: await tripsOnDay(ctx.db, date),
+          button: 'Show manifest',
+        },
+        f: FORMAT,
+      });
+    }
     const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
     if (!day || !manifest) return noManifest(reply, ctx);
     return render(reply, ctx, 'manifest', {

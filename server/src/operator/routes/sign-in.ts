@@ -8,16 +8,10 @@ import type { ConsoleRoutes } from '../console';
 import { field, formOf } from '../form';
 import { render } from '../render';
 import { findStaff, setStaffPassword } from '../staff-accounts';
-import {
-  STAFF_COOKIE,
-  STAFF_SESSION_MS,
-  createStaffSession,
-  endStaffSession,
-} from '../staff-sessions';
+import { signInStaff } from '../staff-sign-in';
+import { STAFF_COOKIE, STAFF_SESSION_MS, endStaffSession } from '../staff-sessions';
 
 const MIN_PASSWORD = 12;
-// Staff and passengers share one counter table; the prefix keeps their e-mail counts apart.
-const limiterKey = (email: string) => `staff:${email}`;
 
 function signInPage(reply: FastifyReply, ctx: Ctx, error = '', status = 200) {
   return render(reply, ctx, 'sign-in', { title: 'Sign in', error, status });
@@ -37,22 +31,15 @@ export function registerSignInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const password = field(form, 'password', 200, false);
     if (!email || !password)
       return signInPage(reply, ctx, 'Please enter your email and password.', 400);
-    if (await ctx.limiter.isLimited(limiterKey(email), request.ip)) {
-      return signInPage(reply, ctx, 'Too many failed sign-ins. Please wait a few minutes.', 429);
+    const outcome = await signInStaff(ctx, email, password, request.ip);
+    if (!outcome.ok) {
+      return outcome.reason === 'limited'
+        ? signInPage(reply, ctx, 'Too many failed sign-ins. Please wait a few minutes.', 429)
+        : signInPage(reply, ctx, "Email and password don't match.", 401);
     }
-    const staff = await findStaff(ctx.db, email);
-    const valid = await verifyPassword(password, staff?.password_hash);
-    const now = ctx.options.now();
-    if (!staff || !valid || staff.disabled) {
-      await ctx.limiter.recordFailure(limiterKey(email), request.ip);
-      await audit(ctx.db, now, { actor: email, action: 'sign-in refused' });
-      return signInPage(reply, ctx, "Email and password don't match.", 401);
-    }
-    await ctx.limiter.recordSuccess(limiterKey(email));
+    // A new sign-in replaces this browser's earlier session.
     await endStaffSession(ctx.db, request.cookies[STAFF_COOKIE]);
-    const token = await createStaffSession(ctx.db, staff.id, now);
-    await audit(ctx.db, now, { actor: staff.email, action: 'signed in' });
-    reply.setCookie(STAFF_COOKIE, token, {
+    reply.setCookie(STAFF_COOKIE, outcome.token, {
       path: '/operator',
       httpOnly: true,
       sameSite: 'strict',

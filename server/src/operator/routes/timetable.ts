@@ -9,6 +9,7 @@ import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
 import { FORMAT } from '../format';
 import { message, render } from '../render';
+import { isSafeBack } from '../refusal';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
@@ -135,9 +136,8 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
 
   routes.post('/retire', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
-    const back = field(form, 'back', 100).startsWith('/operator/')
-      ? field(form, 'back', 100)
-      : BACK;
+    const typedBack = field(form, 'back', 300);
+    const back = isSafeBack(typedBack) ? typedBack : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
       const done = await setRetired(trx, form);
       return {
