@@ -134,6 +134,32 @@ export function unrecordedQuery(ctx: Ctx) {
     .where('paid_by', 'is', null);
 }
 
+type DayTakings = { paid_by: PaidBy | null; amount: number | null }[];
+
+/** How long a day already over keeps its figures here before they are summed again. */
+const CLOSED_DAY_MS = 60_000;
+const closedDays = new WeakMap<object, Map<string, { at: number; rows: DayTakings }>>();
+
+/**
+ * A day's takings. Today's are summed on every view; a day that is over changes only when one
+ * of its payments is refunded, so its sum is kept for a minute and the dashboard does not read
+ * a month of payments at every view.
+ */
+async function takingsOf(ctx: Ctx, day: string, isToday: boolean, now: number) {
+  const read = async () =>
+    (await dayTakingsQuery(ctx, dayStart(day), dayStart(addDays(day, 1))).execute(ctx.db)).rows;
+  if (isToday) return read();
+  let kept = closedDays.get(ctx.db);
+  if (!kept) closedDays.set(ctx.db, (kept = new Map()));
+  const hit = kept.get(day);
+  if (hit && now - hit.at >= 0 && now - hit.at < CLOSED_DAY_MS) return hit.rows;
+  const rows = await read();
+  kept.set(day, { at: now, rows });
+  // Days that have left the chart are dropped.
+  for (const old of kept.keys()) if (old < addDays(day, -TAKINGS_DAYS)) kept.delete(old);
+  return rows;
+}
+
 /**
  * Takings of the last days by payment kind and payment day, each day summed by the database over
  * its own range; bookings paid before the kind was recorded are summed apart.
@@ -144,9 +170,7 @@ async function takings(ctx: Ctx, now: number, signal?: AbortSignal) {
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   const perDay: { day: string; parts: { kind: Kind; amount: number }[] }[] = [];
   for (const day of days) {
-    const { rows } = await dayTakingsQuery(ctx, dayStart(day), dayStart(addDays(day, 1))).execute(
-      ctx.db,
-    );
+    const rows = await takingsOf(ctx, day, day === today, now);
     const amounts = new Map<Kind, number>();
     for (const row of rows) {
       const kind = row.paid_by ?? 'not recorded';
