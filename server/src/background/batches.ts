@@ -2,6 +2,7 @@ import type { RawBuilder, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Db, Engine } from '../db/database';
+import { fixedLimit } from '../db/fixed-limit';
 
 /** Rows a background statement touches at once: short enough never to hold up a request. */
 export const BATCH_ROWS = 300;
@@ -32,7 +33,7 @@ export function deleteBatchQuery(engine: Engine, ended: Ended, now: number) {
       : sql.table(table);
   return sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(key)} IN (
     SELECT ${sql.ref(key)} FROM ${from} WHERE ${ended.over(now)}
-    ORDER BY ${sql.ref(end)} LIMIT ${BATCH_ROWS})`;
+    ORDER BY ${sql.ref(end)} LIMIT ${fixedLimit(BATCH_ROWS)})`;
 }
 
 /** Deletes in batches, each its own statement, until one comes back short; answers the count. */

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
 import { changeState } from './booking-changes';
+import { fixedLimit } from '../db/fixed-limit';
 
 /** The instant a booking's liveness is judged at, and the instant before which a hold has run out. */
 export interface LiveAt {
@@ -107,14 +108,14 @@ export function runOutQueries(db: Db, at: LiveAt, limit: number) {
       .where('keep_until', 'is', null)
       .where('created_at', '<=', at.holdCutoff)
       .orderBy('created_at')
-      .limit(limit),
+      .limit(fixedLimit(limit)),
     ...WAITING_STATES.map((waiting) =>
       db
         .selectFrom('bookings')
         .select(['id', 'state'])
         .where('state', '=', waiting)
         .where(pastDeadline(at.now))
-        .limit(limit),
+        .limit(fixedLimit(limit)),
     ),
   ];
 }

@@ -3,6 +3,7 @@ import { addDays, isRealDate } from '../db/dates';
 import type { FormBody } from './form';
 import { field } from './form';
 import { startOfLocalDay } from './local-days';
+import { fixedLimit } from '../db/fixed-limit';
 
 export const AUDIT_PAGE = 50;
 
@@ -45,7 +46,9 @@ export function auditPageQuery(
   if (filters.from) query = query.where('at', '>=', startOfLocalDay(filters.from));
   if (filters.until) query = query.where('at', '<', startOfLocalDay(addDays(filters.until, 1)));
   if (key !== undefined) query = query.where('id', direction === 'older' ? '<' : '>', key);
-  return query.orderBy('id', direction === 'older' ? 'desc' : 'asc').limit(AUDIT_PAGE + 1);
+  return query
+    .orderBy('id', direction === 'older' ? 'desc' : 'asc')
+    .limit(fixedLimit(AUDIT_PAGE + 1));
 }
 
 /** A page of the log, newest first, and the keys of the pages beside it. */
@@ -75,8 +78,20 @@ type AuditRow = Awaited<ReturnType<ReturnType<typeof auditPageQuery>['execute']>
 /** The members of staff and the kinds of action the log holds, for the filter's pickers. */
 export async function auditChoices(db: Db) {
   const [actors, actions] = await Promise.all([
-    db.selectFrom('audit_log').select('actor').distinct().orderBy('actor').limit(500).execute(),
-    db.selectFrom('audit_log').select('action').distinct().orderBy('action').limit(500).execute(),
+    db
+      .selectFrom('audit_log')
+      .select('actor')
+      .distinct()
+      .orderBy('actor')
+      .limit(fixedLimit(500))
+      .execute(),
+    db
+      .selectFrom('audit_log')
+      .select('action')
+      .distinct()
+      .orderBy('action')
+      .limit(fixedLimit(500))
+      .execute(),
   ]);
   return { actors: actors.map((r) => r.actor), actions: actions.map((r) => r.action) };
 }

@@ -7,6 +7,7 @@ import type { LiveAt } from '../domain/holds';
 import { WAITING_STATES, effectiveState, isLive, liveAt, pastDeadline } from '../domain/holds';
 import { passengersStartingWith } from './passenger-match';
 import { letOthersIn } from './yield';
+import { fixedLimit } from '../db/fixed-limit';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -128,7 +129,7 @@ export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
     return query
       .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
       .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
-      .limit(PAGE_SIZE + 1);
+      .limit(fixedLimit(PAGE_SIZE + 1));
   });
 }
 

@@ -8,6 +8,7 @@ import type { LiveAt } from '../domain/holds';
 import { isLive, liveAt } from '../domain/holds';
 import { dayStart } from './day-bounds';
 import { letOthersIn } from './yield';
+import { fixedLimit } from '../db/fixed-limit';
 
 export const TAKINGS_DAYS = 30;
 /** The trips a day's list shows at once; later ones are a link away. */
@@ -58,7 +59,7 @@ export function tripsRunningQuery(ctx: Ctx, date: string, after?: TripKey) {
   return query
     .orderBy('trips.departure_minutes')
     .orderBy('trips.id')
-    .limit(DAY_TRIPS + 1);
+    .limit(fixedLimit(DAY_TRIPS + 1));
 }
 
 /** Paid and other live seats of the given trips on `date`, counted from the day's seat rows. */

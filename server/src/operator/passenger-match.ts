@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { fixedLimit } from '../db/fixed-limit';
 
 /** More passengers than this matching a search asks staff to type more of it. */
 export const PASSENGER_MATCH_CAP = 30;
@@ -19,7 +20,7 @@ export const passengerPrefixQuery = (db: Db, column: PassengerColumn, prefix: st
     .select('id')
     .where((eb) => eb(eb.fn('lower', [column]), '>=', prefix))
     .where((eb) => eb(eb.fn('lower', [column]), '<', pastPrefix(prefix)))
-    .limit(PASSENGER_MATCH_CAP + 1);
+    .limit(fixedLimit(PASSENGER_MATCH_CAP + 1));
 
 /**
  * The passengers whose e-mail, last name or first name starts with `text`, in any case. Each is a
