@@ -4,7 +4,8 @@ import { contextOf } from '../src/app';
 import type { BookingState } from '../src/db/schema';
 import type { ConsoleBrowser } from './console-helpers';
 import { staffBrowser } from './console-helpers';
-import { SEED_DAY, START, testApp } from './helpers';
+import { addDays } from '../src/db/dates';
+import { SEED_DAY, START, testApp, testClock } from './helpers';
 
 const HOLD_MS = 15 * 60_000;
 
@@ -144,5 +145,55 @@ describe('console lists', () => {
     expect((await clerk.get('/operator/bookings?email=many')).body).toContain(
       'More than 30 passengers match',
     );
+  });
+});
+
+describe('the dashboard', () => {
+  const clock = testClock();
+  const app = testApp({ now: clock.now });
+  let clerk: ConsoleBrowser;
+  beforeAll(async () => {
+    await app.ready();
+    clerk = (await staffBrowser(app, 'clerk')).browser;
+  });
+  afterAll(() => app.close());
+
+  it('shows a change to an earlier day’s takings within a minute, and today’s at once', async () => {
+    const { db } = contextOf(app);
+    const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const paid = (id: string, paidAt: number, price: number) => ({
+      id,
+      user_id: user.id,
+      trip_id: 101,
+      travel_date: SEED_DAY,
+      pickup_location: 'Northport',
+      drop_location: 'Eastbay',
+      adult: 1,
+      child: 0,
+      special: 0,
+      total_seat: 1,
+      seat_numbers: 'A1',
+      price_sent: null,
+      price_computed: price,
+      facilities_json: '[]',
+      state: 'paid' as const,
+      created_at: paidAt,
+      updated_at: paidAt,
+      paid_by: 'cash' as const,
+      paid_at: paidAt,
+    });
+    const yesterday = addDays(SEED_DAY, -1);
+    await db
+      .insertInto('bookings')
+      .values([paid('PAST1', START - 86_400_000, 77), paid('TODAY1', START - 60_000, 33)])
+      .execute();
+    const takings = async () => (await clerk.get('/operator/dashboard')).body;
+    expect(await takings()).toContain(`<title>${yesterday}, cash: 77.00</title>`);
+    expect(await takings()).toContain(`<title>${SEED_DAY}, cash: 33.00</title>`);
+
+    await db.updateTable('bookings').set({ state: 'cancelled' }).execute();
+    expect(await takings()).not.toContain(`${SEED_DAY}, cash: 33.00`);
+    clock.advance(61_000);
+    expect(await takings()).not.toContain(`${yesterday}, cash: 77.00`);
   });
 });
