@@ -6,7 +6,7 @@ import type { Ctx } from '../src/context';
 import { deleteBatchQuery } from '../src/background/batches';
 import { ENDED_ROWS, sentMail } from '../src/background/pruning';
 import { runOutQueries } from '../src/domain/holds';
-import { auditPageQuery } from '../src/operator/audit-query';
+import { auditPageQuery, distinctValuesQuery } from '../src/operator/audit-query';
 import type { ListRequest } from '../src/operator/bookings-query';
 import { bookingPageQueries } from '../src/operator/bookings-query';
 import {
@@ -81,6 +81,11 @@ const CASES: Case[] = [
     'an older page of the audit log',
     (ctx) => [auditPageQuery(ctx.db, {}, 500, 'older')],
     { uses: /PRIMARY KEY|audit_log_pkey/, inOrder: true },
+  ],
+  [
+    "the audit log's members of staff, one step along their index each",
+    () => [distinctValuesQuery('actor')],
+    { uses: 'audit_log_actor', scans: ['found'] },
   ],
   [
     "the dashboard's trips of a day",

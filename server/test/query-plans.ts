@@ -14,6 +14,8 @@ export interface PlanExpectation {
   uses: string | RegExp;
   /** The query's ORDER BY must come from the index: no sort step. */
   inOrder?: boolean;
+  /** What the plan may read whole: the query's own WITH tables, never a stored one. */
+  scans?: string[];
 }
 
 /** A query builder or raw `sql` (either compiles against the database) or a compiled query. */
@@ -66,8 +68,11 @@ export async function expectPlan(
     typeof uses === 'string' ? new RegExp(`\\b${uses}\\b`).test(line) : uses.test(line),
   );
   if (!named) problems.push(`does not read ${String(uses)}`);
-  if (plan.some((line) => FULL_SCAN[engine].test(line.trim())))
+  const allowed = (line: string) =>
+    (expectation.scans ?? []).some((name) => new RegExp(`(?:SCAN|Scan on) ${name}\\b`).test(line));
+  if (plan.some((line) => FULL_SCAN[engine].test(line.trim()) && !allowed(line))) {
     problems.push('reads a table whole');
+  }
   if (expectation.inOrder && plan.some((line) => SORT[engine].test(line.trim()))) {
     problems.push('sorts its rows');
   }

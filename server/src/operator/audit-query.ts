@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import { addDays, isRealDate } from '../db/dates';
 import type { FormBody } from './form';
@@ -75,23 +77,30 @@ export async function auditRows(
 
 type AuditRow = Awaited<ReturnType<ReturnType<typeof auditPageQuery>['execute']>>[number];
 
+const CHOICES = 500;
+
+/**
+ * The distinct values of an indexed column, each found by one step along its index from the one
+ * before (a loose index scan): as many steps as values, however long the log. A plain DISTINCT
+ * reads every entry.
+ */
+export function distinctValuesQuery(column: 'actor' | 'action') {
+  const col = sql.ref(column);
+  return sql<{ value: string }>`
+    WITH RECURSIVE found (value, n) AS (
+      SELECT (SELECT min(${col}) FROM audit_log), 1
+      UNION ALL
+      SELECT (SELECT min(${col}) FROM audit_log WHERE ${col} > found.value), found.n + 1
+      FROM found WHERE found.value IS NOT NULL AND found.n < ${fixedLimit(CHOICES)}
+    )
+    SELECT value FROM found WHERE value IS NOT NULL`;
+}
+
 /** The members of staff and the kinds of action the log holds, for the filter's pickers. */
 export async function auditChoices(db: Db) {
   const [actors, actions] = await Promise.all([
-    db
-      .selectFrom('audit_log')
-      .select('actor')
-      .distinct()
-      .orderBy('actor')
-      .limit(fixedLimit(500))
-      .execute(),
-    db
-      .selectFrom('audit_log')
-      .select('action')
-      .distinct()
-      .orderBy('action')
-      .limit(fixedLimit(500))
-      .execute(),
+    distinctValuesQuery('actor').execute(db),
+    distinctValuesQuery('action').execute(db),
   ]);
-  return { actors: actors.map((r) => r.actor), actions: actions.map((r) => r.action) };
+  return { actors: actors.rows.map((r) => r.value), actions: actions.rows.map((r) => r.value) };
 }
