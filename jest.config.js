@@ -14,6 +14,8 @@ const server = (displayName, setupFiles) => ({
   // @fastify/cookie loads it with a dynamic import, which jest runs only once transformed.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
   setupFiles,
+  // The timeout that fits a test on a real database; see the file.
+  setupFilesAfterEnv: ['<rootDir>/server/test/jest-timeout.ts'],
 });
 
 module.exports = {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { laterScreen } from './later-screen';
@@ -36,5 +37,26 @@ describe('laterScreen', () => {
     await act(() => shown);
     expect(screen.getByTestId('shown')).toHaveTextContent('again');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the screen whose code arrives after its first draw and before its effects run', async () => {
+    // Another caller's fetch of the same chunk can finish in that gap (a busy browser runs a
+    // timer there); a code that has already come resolves at once.
+    const arrived: PromiseLike<typeof Shown> = {
+      then: (onArrival) => Promise.resolve(onArrival ? onArrival(Shown) : Shown) as never,
+    };
+    const later = laterScreen(() => arrived as Promise<typeof Shown>);
+    function PreloadOnCommit() {
+      useLayoutEffect(() => void later.preload(), []);
+      return null;
+    }
+    render(
+      <>
+        <later.Screen params={{ name: 'in the gap' }} />
+        <PreloadOnCommit />
+      </>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('shown')).toHaveTextContent('in the gap');
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
 import type { ScreenProps } from './routes';
 
@@ -19,9 +19,14 @@ export function laterScreen<P extends object = ScreenProps>(
 ): LaterScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  const waiting = new Set<() => void>();
   const preload = () => {
     pending ??= load().then(
-      (screen) => (loaded = screen),
+      (screen) => {
+        loaded = screen;
+        waiting.forEach((redraw) => redraw());
+        return screen;
+      },
       (error: unknown) => {
         pending = null;
         throw error;
@@ -29,21 +34,21 @@ export function laterScreen<P extends object = ScreenProps>(
     );
     return pending;
   };
+  // A store the screen subscribes to rather than a check in its effect: the code may arrive
+  // between the first draw and the effect (another caller's fetch of the same chunk), and a
+  // subscription still sees that change, where the effect alone would leave the screen blank.
+  const subscribe = (redraw: () => void) => {
+    waiting.add(redraw);
+    return () => waiting.delete(redraw);
+  };
+  const code = () => loaded;
 
   function Later(props: P) {
-    const [, arrived] = useState(0);
+    const screen = useSyncExternalStore(subscribe, code, code);
     useEffect(() => {
-      if (loaded) return;
-      let live = true;
-      preload().then(
-        () => live && arrived((n) => n + 1),
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
+      if (!loaded) preload().catch(() => undefined);
     }, []);
-    return loaded ? createElement(loaded, props) : null;
+    return screen ? createElement(screen, props) : null;
   }
 
   return { Screen: Later, preload };

@@ -1,5 +1,6 @@
 import { closeAll } from '../e2e/harness';
 import { runBigCoachBench } from './big-coach-bench';
+import { runMailClaimBench } from './mail-claim-bench';
 import { runResultsBench } from './results-bench';
 import { runSeatTapBench } from './seat-tap';
 import { runServerBench } from './server-bench';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
       runBigCoachBench,
       runResultsBench,
       runServerBench,
+      runMailClaimBench,
     ]) {
       for (const line of await bench()) console.log(line);
     }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
-import { localDate } from '../server/src/db/dates';
+import { addDays, localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
 import { signedInPassengers } from '../server/test/http-passengers';
 import { queryOf } from '../server/test/helpers';
@@ -151,7 +151,8 @@ const sqliteEnv = (dir: string, workers: number) => ({
 /** Read throughput against the bare route, and the booking contention, on SQLite. */
 async function readFigures(): Promise<string[]> {
   const dir = tempDir();
-  const day = localDate(Date.now());
+  // Tomorrow: today's first bus may have left, and sales for it closed.
+  const day = addDays(localDate(Date.now()), 1);
   let server: Running | undefined;
   let bare: Running | undefined;
   try {
@@ -215,7 +216,8 @@ async function postgresDatabase(cluster: Cluster, name: string): Promise<string>
 
 /** Search throughput with 1, 2 and 4 workers on each engine, as a ratio to one worker. */
 async function scaleFigures(): Promise<string[]> {
-  const day = localDate(Date.now());
+  // Tomorrow: today's first bus may have left, and sales for it closed.
+  const day = addDays(localDate(Date.now()), 1);
   const dir = tempDir();
   const { startCluster } = (await import('../scripts/postgres-cluster.mjs')) as {
     startCluster: () => Promise<Cluster>;

@@ -18,6 +18,7 @@ import { columnsOf, rowsOf } from './seat-grid';
 import { BOOKING_DELAY_MS, SeatPlanScreen } from './seatplan';
 import { SeatPlanIds } from './seatplan.ids';
 import { TestId } from './test-ids';
+import retiredB1 from '../test/standard-coach-b1-retired.json';
 
 const settings = aWebSettings({
   select_your_seat_properly: 'Please select',
@@ -259,5 +260,43 @@ describe('booking request', () => {
     utils.unmount();
     await advance(BOOKING_DELAY_MS);
     expect(sent(utils)).toEqual([]);
+  });
+});
+
+describe('a seat the operator retired', () => {
+  /** The part of a rendered element this test reads. */
+  interface Drawn {
+    type: unknown;
+    props: { testID?: unknown };
+    children: (Drawn | string)[];
+    findAll: (match: (n: Drawn) => boolean) => Drawn[];
+  }
+
+  /** Each row of a grid as the seat names drawn in it, top to bottom, left to right. */
+  function drawnRows(gridId: string): string[][] {
+    const grid = screen.getByTestId(gridId) as unknown as Drawn;
+    const rows = grid.children.filter((c): c is Drawn => typeof c !== 'string');
+    const isSeat = (n: Drawn) =>
+      typeof n.type === 'string' && String(n.props.testID ?? '').startsWith('seat-');
+    return rows.map((row) =>
+      row.findAll(isSeat).map((n) => String(n.props.testID).slice('seat-'.length)),
+    );
+  }
+
+  it('stays in its place, drawn as a seat not to take, and every other seat stays where it is', () => {
+    open(
+      { response: {} },
+      { seatdataInfo: aBookingInformation(retiredB1 as unknown as BookingInformation) },
+    );
+    const left = drawnRows(SeatPlanIds.leftGrid);
+    // Row r, place p of the coach is named by letter r and number p: each where it is.
+    expect(left).toEqual('ABCDEFGHIJ'.split('').map((row) => [`${row}1`, `${row}2`]));
+    expect(drawnRows(SeatPlanIds.rightGrid)).toEqual(
+      'ABCDEFGHIJ'.split('').map((row) => [`${row}3`, `${row}4`]),
+    );
+    expect(screen.getByTestId(SeatPlanIds.seat('B1'))).toBeDisabled();
+    tap('B1');
+    expect(colourOf('B1')).toBe(SEAT_COLOURS.taken);
+    expect(colourOf('B2')).toBe(SEAT_COLOURS.free);
   });
 });

@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 
-import { closeAll } from './harness';
+import { closeAll, saveFailedFlows } from './harness';
 
 // One process, one web build and one server for every flow; the flows run one after another.
 import './login.flow';
@@ -14,6 +14,10 @@ import './second-port.flow';
 
 import './console.flow';
 import './console-layout.flow';
+import './selling.flow';
+import './counter.flow';
+import './timetable.flow';
 import './accessibility.flow';
 
+saveFailedFlows();
 after(closeAll);

@@ -9,16 +9,7 @@ import { PayIds } from '../component/pay.ids';
 import { SeatPlanIds } from '../component/seatplan.ids';
 import { localDate } from '../server/src/db/dates';
 import { expectNoAxeViolations } from './axe';
-import {
-  byId,
-  openApp,
-  operatorCommand,
-  pressAlert,
-  product,
-  registerUser,
-  sharedBrowser,
-  signIn,
-} from './harness';
+import { byId, openApp, pressAlert, product, registerUser, sharedBrowser, signIn } from './harness';
 import {
   holdFirstFreeSeat,
   payWith,
@@ -26,33 +17,8 @@ import {
   searchTrips,
   signInAsDemo,
 } from './steps/booking-steps';
-
-interface Staff {
-  email: string;
-  password: string;
-}
-
-async function addStaff(role: 'admin' | 'clerk'): Promise<Staff> {
-  const email = `${role}${Date.now()}@ridora.test`;
-  const printed = await operatorCommand(['add', email, '--role', role]);
-  const password = /shown once\): (\S+)/.exec(printed)?.[1];
-  assert.ok(password, `no password in: ${printed}`);
-  return { email, password };
-}
-
-/** The console on a phone-sized screen, signed in; every confirmation is accepted. */
-async function openConsole(staff: Staff): Promise<Page> {
-  const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width: 375, height: 800 } });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${url}operator/`);
-  await page.getByLabel('Email').fill(staff.email);
-  await page.getByLabel('Password').fill(staff.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return page;
-}
+import type { Staff } from './steps/console-steps';
+import { addStaff, openConsole } from './steps/console-steps';
 
 async function passengerAtSeatPlan(): Promise<{ page: Page; email: string }> {
   const account = await registerUser();

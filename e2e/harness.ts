@@ -10,6 +10,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { afterEach, beforeEach } from 'node:test';
 import pg from 'pg';
 
 import { DEMO_EMAIL } from '../server/src/db/seed-data';
@@ -33,6 +34,7 @@ let started: Promise<Product> | null = null;
 /** Where the server keeps its data, for commands that open the same database. */
 let databaseEnv: Record<string, string> = {};
 let serverProcess: ChildProcess | null = null;
+let dataDir: string | null = null;
 let serverOutput = '';
 let browser: Browser | null = null;
 let paypal: FakePaypal | null = null;
@@ -132,7 +134,7 @@ async function start(): Promise<Product> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   await buildWeb(url);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-e2e-'));
   const database = await databaseSettings(dataDir);
   databaseEnv = database;
 
@@ -154,13 +156,17 @@ async function start(): Promise<Product> {
       ...paypal.env(),
       RIDORA_SMTP_URL: mailSink.url,
       RIDORA_MAIL_POLL_MS: '200',
+      // Payments whose answers were lost are re-read soon, so a flow sees them settle.
+      RIDORA_RECONCILE_SECONDS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   serverProcess.stdout?.on('data', (d: Buffer) => (serverOutput += d.toString()));
   serverProcess.stderr?.on('data', (d: Buffer) => (serverOutput += d.toString()));
   await waitForServer(url);
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  browser = watchContexts(
+    await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS }),
+  );
   return { url, demo: { email: DEMO_EMAIL, password: DEMO_PASSWORD } };
 }
 
@@ -256,10 +262,88 @@ export async function registerUser(): Promise<{ email: string; password: string 
   return { email, password };
 }
 
+/** A page of this run and what its console said, kept to show what a failed flow saw. */
+interface WatchedPage {
+  page: Page;
+  lines: string[];
+}
+let watched: WatchedPage[] = [];
+
+/** Every context the browser makes records its pages' consoles, whoever opens it. */
+function watchContexts(launched: Browser): Browser {
+  const newContext = launched.newContext.bind(launched);
+  launched.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', (page) => {
+      const lines: string[] = [];
+      const note = (text: string) =>
+        lines.push(`${new Date().toISOString().slice(11, 23)} ${redactSecrets(text)}`);
+      page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+      page.on('pageerror', (error) => note(`page error: ${error.stack ?? error.message}`));
+      page.on('requestfailed', (r) => note(`request failed: ${r.url()} ${r.failure()?.errorText}`));
+      watched.push({ page, lines });
+    });
+    return context;
+  };
+  return launched;
+}
+
+const redactSecrets = (text: string) => text.replace(/(password=)[^&\s]*/gi, '$1***');
+
+const FAILURES_DIR = path.join(ROOT, '.build', 'e2e-failures');
+let failures = 0;
+
+/** Saves a screenshot and the console of every page the flow opened, and the server's log. */
+async function saveFailure(name: string): Promise<void> {
+  const slug = name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+  const dir = path.join(FAILURES_DIR, `${process.pid}-${++failures}-${slug}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const saved: string[] = [];
+  for (const [i, { page, lines }] of watched.entries()) {
+    const consoleFile = path.join(dir, `page-${i + 1}-console.txt`);
+    fs.writeFileSync(consoleFile, `${page.url()}\n${lines.join('\n')}\n`);
+    saved.push(consoleFile);
+    if (page.isClosed()) continue;
+    const shot = path.join(dir, `page-${i + 1}.png`);
+    const taken = await page
+      .screenshot({ path: shot, fullPage: true, timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (taken) saved.push(shot);
+  }
+  const log = path.join(dir, 'server.log');
+  fs.writeFileSync(log, serverOutput);
+  saved.push(log);
+  console.error(`The flow "${name}" failed; what it saw is saved:\n  ${saved.join('\n  ')}`);
+}
+
+/**
+ * For the entry file of a flow run: each flow that fails leaves under .build/e2e-failures/ a
+ * screenshot and the console of every page it opened, and the server's log, and prints where.
+ */
+export function saveFailedFlows(): void {
+  beforeEach(() => {
+    watched = [];
+  });
+  afterEach(async (t) => {
+    const { passed, fullName } = t as { passed?: boolean; fullName?: string };
+    if (passed === false) await saveFailure(fullName ?? t.name);
+  });
+}
+
 export async function closeAll(): Promise<void> {
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await browser?.close().catch(() => undefined);
-  serverProcess?.kill('SIGTERM');
+  const server = serverProcess;
+  if (server && server.exitCode === null && server.signalCode === null) {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    // A server that does not wind down must not hold the run open, nor keep its data folder.
+    const stuck = setTimeout(() => server.kill('SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(stuck);
+  }
   await Promise.all([paypal?.stop(), mailSink?.stop()]);
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -60,7 +60,8 @@ describe('mail', () => {
       new RegExp(`${bookingId} is held`),
       MAIL_WAIT_MS,
     );
-    assert.match(held.text, /held until \d\d:\d\d/);
+    // The day is named too when the hold ends after midnight.
+    assert.match(held.text, /held until (\d{4}-\d\d-\d\d )?\d\d:\d\d\./);
 
     const [tab] = await Promise.all([
       context.waitForEvent('page'),

@@ -18,6 +18,8 @@ import {
   signIn,
 } from './harness';
 import { holdFirstFreeSeat, payWith, reachSeatPlan } from './steps/booking-steps';
+import { addStaff, openConsole } from './steps/console-steps';
+import { MAIL_WAIT_MS, linkIn } from './steps/mail-steps';
 
 async function signedInPage(): Promise<Page> {
   const account = await registerUser();
@@ -49,6 +51,10 @@ async function bookingState(bookingId: string): Promise<number> {
   const answer = await fetch(`${url}Api/buy?booking_id_no=${bookingId}`, { redirect: 'manual' });
   return answer.status;
 }
+
+/** The amount of the booking's order at PayPal, in cents. */
+const centsOf = (paypal: Awaited<ReturnType<typeof outsideServices>>['paypal'], id: string) =>
+  Math.round(Number(paypal.orderOf(id)[0]?.amount.value ?? 0) * 100);
 
 const statusText = async (tab: Page) =>
   ((await tab.locator('#payment-status').textContent()) ?? '').trim();
@@ -94,6 +100,61 @@ describe('PayPal payments', () => {
     await paypal.idle();
     assert.equal(paypal.captures.get(stray.id)?.status, 'REFUNDED');
     assert.equal(await bookingState(paid), 200);
+  });
+
+  it('pays by reconciliation when no webhook comes and the capture answer is lost, and mails the ticket', async () => {
+    const { paypal, mail } = await outsideServices();
+    const account = await registerUser();
+    const { page } = await openApp();
+    await signIn(page, account.email, account.password);
+    await reachSeatPlan(page);
+    await holdFirstFreeSeat(page);
+    const bookingId = await payWith(page, PayIds.paypal, PaypalIds.screen);
+    const webhookUrl = paypal.webhookUrl;
+    paypal.webhookUrl = undefined;
+    try {
+      const tab = await openCheckout(page);
+      // PayPal takes the money, its answer is lost, and so is the re-read that follows.
+      paypal.lose.set('capture', 1);
+      paypal.beforeCaptureAnswer = () => {
+        paypal.beforeCaptureAnswer = undefined;
+        paypal.unavailable.set('get-order', 1);
+      };
+      await tab.locator('#approve').click();
+      await tab.locator('#payment-status').waitFor();
+      assert.match(await statusText(tab), /reload this page/);
+
+      const ticketMail = await mail.waitFor(
+        account.email,
+        new RegExp(`ticket for booking ${bookingId}`),
+        MAIL_WAIT_MS,
+      );
+      assert.equal(await bookingState(bookingId), 200, 'a paid booking offers no checkout');
+      assert.equal(paypal.netOf(bookingId), centsOf(paypal, bookingId), 'PayPal keeps the fare');
+      await tab.goto(linkIn(ticketMail.text));
+      await tab.locator('#ticket-qr svg').waitFor();
+      assert.equal(await tab.locator('#ticket-state').textContent(), 'Paid');
+    } finally {
+      paypal.webhookUrl = webhookUrl;
+    }
+
+    const admin = await openConsole(await addStaff('admin'));
+    const { url } = await product();
+    await admin.goto(`${url}operator/bookings/${bookingId}`);
+    await admin.getByLabel(/^Amount/).fill('1.00');
+    await admin.getByLabel(/^Reason/).fill('no window seat');
+    await admin.getByRole('button', { name: 'Refund amount' }).click();
+    await admin.locator('#refund-state').waitFor();
+    assert.match(
+      (await admin.locator('#refund-state').textContent()) ?? '',
+      /refunded 1\.00 \w+ of/,
+    );
+    assert.equal(await bookingState(bookingId), 200, 'a partly refunded booking stays paid');
+    await expectNoAxeViolations(admin, 'booking page with a part refund');
+    await admin.getByRole('link', { name: 'Payments' }).first().click();
+    await admin.getByRole('heading', { name: 'Payments' }).waitFor();
+    await expectNoAxeViolations(admin, 'payments page');
+    await admin.context().close();
   });
 
   it('cancels at PayPal and finds the booking still held', async () => {

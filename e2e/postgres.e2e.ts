@@ -1,6 +1,6 @@
 import { after } from 'node:test';
 
-import { closeAll, chooseBackend } from './harness';
+import { closeAll, chooseBackend, saveFailedFlows } from './harness';
 import './booking.flow';
 
 // The booking flow again, on PostgreSQL behind two workers: a seat held through one worker must
@@ -8,4 +8,5 @@ import './booking.flow';
 // comes before it.
 chooseBackend({ engine: 'postgres', workers: 2 });
 
+saveFailedFlows();
 after(closeAll);

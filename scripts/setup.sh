@@ -1,10 +1,9 @@
 #!/usr/bin/env bash
 # Prepares a fresh clone for the tests: the npm packages, Debian's Chromium for the browser flows and
-# Debian's PostgreSQL server for the server suite's second engine.
+# Debian's PostgreSQL server for the server suite's second engine. With --stress-ng it only makes
+# sure of Debian's stress-ng, the load that `npm run test:busy` runs the tests under.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-
-npm ci --no-audit --no-fund
 
 chromium_found() {
   [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ] && return 0
@@ -31,6 +30,14 @@ install_or_explain() {
     exit 1
   fi
 }
+
+if [ "${1:-}" = "--stress-ng" ]; then
+  command -v stress-ng >/dev/null 2>&1 ||
+    install_or_explain stress-ng "The tests under load" "or run them without it (npm test)"
+  exit 0
+fi
+
+npm ci --no-audit --no-fund
 
 chromium_found || install_or_explain chromium "The browser tests" \
   "or point CHROMIUM_PATH at a Chromium or Chrome binary"

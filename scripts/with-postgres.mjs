@@ -1,6 +1,11 @@
 // Runs a command with a throwaway PostgreSQL cluster (RIDORA_TEST_PG_URL) and always stops the
-// cluster afterwards, whether the command passed, failed or was interrupted.
+// cluster afterwards, whether the command passed, failed or was interrupted. The command also
+// gets a temporary folder of its own (TMPDIR), removed at the end, so nothing the tests, the
+// servers or the browser leave in the temporary folder outlives the run.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { startCluster } from './postgres-cluster.mjs';
 
@@ -19,11 +24,17 @@ if (process.env.RIDORA_TEST_PG_URL) {
 }
 
 async function runWithCluster() {
+  // The cluster's folder stays outside the run's own: PostgreSQL runs as another user when run
+  // as root, and could not reach into a folder only root may open.
   const cluster = await startCluster();
+  const runTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-run-'));
+  // Tests start clusters of their own in it too: PostgreSQL's user may pass through (not list)
+  // the run's folder to reach the cluster folder it is given.
+  fs.chmodSync(runTmp, 0o711);
   console.log(`PostgreSQL for the tests on port ${cluster.port}`);
   const child = spawn(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, RIDORA_TEST_PG_URL: cluster.url },
+    env: { ...process.env, RIDORA_TEST_PG_URL: cluster.url, TMPDIR: runTmp },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => child.kill(signal));
@@ -36,5 +47,6 @@ async function runWithCluster() {
     });
   });
   await cluster.stop();
+  fs.rmSync(runTmp, { recursive: true, force: true });
   process.exit(code);
 }

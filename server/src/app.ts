@@ -94,6 +94,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         demoPassword: resolved.demoPassword,
         now: resolved.now(),
         report: (line) => app.log.info(line),
+        timeZone: resolved.timeZone,
       });
       options.onSeed?.(result);
     }

@@ -8,6 +8,7 @@ import { escapeHtml, page } from './pages/html';
 import { ticketLink } from './pages/ticket-link';
 import { PaypalError, PaypalUnreachable } from './payments/paypal-api';
 import { approvalAddress } from './payments/paypal-checkout';
+import { toMinor } from './payments/money';
 import { paypalOf } from './payments/paypal-of';
 
 const TITLE = 'Ridora checkout';
@@ -56,6 +57,30 @@ export async function checkoutPage(ctx: Ctx, bookingId: string): Promise<Checkou
   if (state === 'paid') {
     const paid = statusLine('This booking is already paid.') + (await ticketLink(ctx, booking.id));
     return { html: page(TITLE, head + paid) };
+  }
+  // PayPal is completing a payment already made: a second order would charge the payer twice.
+  if (state === 'payment-pending') {
+    return {
+      html: page(
+        TITLE,
+        head +
+          statusLine(
+            'Your payment is being completed at PayPal; its seats stay yours meanwhile. We mail you as soon as it is done. There is nothing more to pay now.',
+          ),
+      ),
+    };
+  }
+  // PayPal takes no order for nothing; staff confirm such a booking.
+  if (state === 'held' && toMinor(booking.price_computed, ctx.options.currency) <= 0) {
+    return {
+      html: page(
+        TITLE,
+        head +
+          statusLine(
+            'There is nothing to pay for this booking. The operator confirms it; please show your booking number when you board.',
+          ),
+      ),
+    };
   }
   if (conflict) return { html: page(TITLE, head + statusLine(conflict)) };
   const api = paypalOf(ctx);

@@ -52,6 +52,12 @@ function announce(settings: ServerSettings, url: string): void {
   if (settings.paypal) {
     const sandbox = settings.paypal.apiBase === PAYPAL_SANDBOX ? ' (sandbox)' : '';
     console.log(`PayPal checkout at ${settings.paypal.apiBase}${sandbox}`);
+    if (!settings.paypal.webhookId) {
+      const every = Math.round((settings.reconcileIntervalMs ?? 60_000) / 1000);
+      console.log(
+        `PAYPAL_WEBHOOK_ID is not set: PayPal's events are refused, and payments are settled by re-reading PayPal (first after ${every} s, then less often)`,
+      );
+    }
   } else if (settings.demoCheckout) {
     console.log('Demo checkout: its button marks bookings paid and takes no money');
   } else {

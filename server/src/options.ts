@@ -23,6 +23,8 @@ export interface AppOptions extends ConnectionTimeouts {
   publicUrl?: string;
   holdMinutes?: number;
   now?: () => number;
+  /** The operator's time zone written at the first start, instead of the machine's (tests). */
+  timeZone?: string;
   /** Sets the demo account's password at the first seed; otherwise one is generated. */
   demoPassword?: string;
   /** Exposes GET /dev/outbox for tests that read the reset mails. */
@@ -55,6 +57,10 @@ export interface AppOptions extends ConnectionTimeouts {
   mailFrom?: string;
   /** How often the sender looks for due mail. */
   mailPollMs?: number;
+  /** How often orders, captures and refunds not yet final are re-read from PayPal at first. */
+  reconcileIntervalMs?: number;
+  /** How long a booking whose capture PayPal is still completing keeps its seats. */
+  paymentPendingHours?: number;
 
   /**
    * Signs the console's cookies and CSRF secrets; without it one is generated once and kept in
@@ -93,6 +99,7 @@ export interface ResolvedOptions {
   secureCookies: boolean;
   holdMs: number;
   now: () => number;
+  timeZone?: string;
   demoPassword?: string;
   devOutbox: boolean;
   loginMaxFailsPerEmail: number;
@@ -107,6 +114,8 @@ export interface ResolvedOptions {
   smtpUrl?: string;
   mailFrom: string;
   mailPollMs: number;
+  reconcileIntervalMs: number;
+  paymentPendingMs: number;
 
   secret?: string;
 
@@ -133,6 +142,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     secureCookies: url.protocol === 'https:',
     holdMs: (options.holdMinutes ?? 15) * 60_000,
     now: options.now ?? Date.now,
+    timeZone: options.timeZone,
     demoPassword: options.demoPassword || undefined,
     devOutbox: options.devOutbox ?? false,
     loginMaxFailsPerEmail: options.loginMaxFailsPerEmail ?? 20,
@@ -147,6 +157,8 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     smtpUrl: options.smtpUrl || undefined,
     mailFrom: options.mailFrom || `Ridora <no-reply@${url.hostname}>`,
     mailPollMs: options.mailPollMs ?? 5_000,
+    reconcileIntervalMs: options.reconcileIntervalMs ?? 60_000,
+    paymentPendingMs: (options.paymentPendingHours ?? 72) * 60 * 60_000,
 
     secret: options.secret || undefined,
 

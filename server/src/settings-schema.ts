@@ -238,6 +238,14 @@ export const SETTINGS = {
     30,
     'days a sent mail stays in the outbox before it is tidied away; failed mail is kept',
   ),
+  RIDORA_RECONCILE_SECONDS: whole(
+    60,
+    'first wait before PayPal orders, captures and refunds not yet final are re-read (then doubling)',
+  ),
+  RIDORA_PAYMENT_PENDING_HOURS: positive(
+    72,
+    'how long a booking whose PayPal capture is pending keeps its seats; never past departure',
+  ),
   RIDORA_REQUEST_TIMEOUT_SECONDS: positive(
     30,
     'a client has this long to send a whole request; then it is answered 408 and cut off',

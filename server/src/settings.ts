@@ -66,6 +66,9 @@ export function settingsFromEnv(env: Env): ServerSettings {
     smtpUrl: values.RIDORA_SMTP_URL,
     mailFrom: values.RIDORA_MAIL_FROM,
     mailPollMs: values.RIDORA_MAIL_POLL_MS,
+    // How often PayPal orders, captures and refunds not yet final are first re-read (then less often).
+    reconcileIntervalMs: values.RIDORA_RECONCILE_SECONDS * 1000,
+    paymentPendingHours: values.RIDORA_PAYMENT_PENDING_HOURS,
 
     secret: values.RIDORA_SECRET,
     requestLog: values.RIDORA_LOG,

@@ -212,6 +212,28 @@ describe('Api/booking_history', () => {
   });
 });
 
+describe('a booking for a day already gone', () => {
+  const clock = testClock();
+  const h = harness({ now: clock.now });
+  afterAll(() => h.app.close());
+
+  it('is refused for the day before, while today takes the same seat', async () => {
+    // Seeded on the first day, then a day goes by: that day is still in the schedule, but past.
+    await h.app.ready();
+    clock.advance(24 * 60 * 60_000);
+    const demo = await signIn(h.app);
+    expect(response(await h.book(demo, { seats: seatsOf('D2'), date: SEED_DAY }))).toEqual({
+      status: 'error',
+      message: 'This trip is not available on that date.',
+    });
+    const today = '2026-01-11';
+    expect(response(await h.book(demo, { seats: seatsOf('D2'), date: today }))).toMatchObject({
+      status: 'ok',
+    });
+    expect((await h.statuses(101, 1, today)).get('D2')).toBe('Booked');
+  });
+});
+
 describe('hold expiry', () => {
   it('frees the seats of a booking not reported within the hold time', async () => {
     const clock = testClock();

@@ -1,4 +1,4 @@
-import { localDate } from '../src/db/dates';
+import { addDays, localDate } from '../src/db/dates';
 import { startServer } from '../src/start';
 import { freshDatabase } from './engine';
 import type { RunningServer } from '../src/start';
@@ -6,6 +6,9 @@ import { DEMO_PASSWORD, bookingParams, seatStatuses } from './helpers';
 import type { Param } from './helpers';
 import type { HttpPassenger } from './http-passengers';
 import { httpGet, signedInPassengers } from './http-passengers';
+
+// A real server on a socket and fifty bookings at once: seconds on a busy machine.
+jest.setTimeout(60_000);
 
 const USERS = 5;
 const REQUESTS = 50;
@@ -19,10 +22,11 @@ describe('simultaneous bookings over HTTP', () => {
   beforeAll(async () => {
     server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, ...freshDatabase() });
   });
-  afterAll(() => server.close());
+  afterAll(() => server?.close());
 
   it('never holds a seat twice, and every refused request changes nothing', async () => {
-    const today = localDate(Date.now());
+    // Tomorrow: today's first bus may have left already.
+    const day = addDays(localDate(Date.now()), 1);
 
     const clients = await signedInPassengers(server.url, USERS);
 
@@ -39,7 +43,7 @@ describe('simultaneous bookings over HTTP', () => {
           bookingParams({
             passengerId: client.idNo,
             seats: seats.map((s): [string, boolean] => [s, true]),
-            date: today,
+            date: day,
           }),
           client.cookie,
         );
@@ -58,7 +62,7 @@ describe('simultaneous bookings over HTTP', () => {
     const info = await get('findBookingInformation', [
       ['route', 1],
       ['trip_id_no', 101],
-      ['booking_date', today],
+      ['booking_date', day],
       ['type', 1],
     ]);
     const booked = [...seatStatuses(info.body.response)]

@@ -97,7 +97,7 @@ describe('console bookings', () => {
     const replay = await clerk.post(`/operator/bookings/${id}/confirm-payment`, form);
     expect(replay.status).toBe(409);
     const detail = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(detail).toMatch(/bank, 2026-01-10 09:00/);
+    expect(detail).toMatch(/bank, 2026-01-10 03:00/);
     expect(detail).toMatch(/bank-reported → paid by clerk\d+@ridora\.test/);
     expect((await admin.get('/operator/audit')).body).toMatch(
       /payment confirmed<\/td><td data-label="Subject">[A-Z0-9]+/,
@@ -146,14 +146,15 @@ describe('console bookings', () => {
   });
 
   it.each([
-    ['bank-reported', 'BankBooking', 'owed'],
+    // A reported transfer is only the passenger's word: nothing was received to pay back.
+    ['bank-reported', 'BankBooking', 'none'],
     ['cash', 'CashBooking', 'none'],
   ] as const)('marks a cancelled %s booking refund %s', async (_state, op, refund) => {
     const id = await book(app, passenger, [op === 'BankBooking' ? 'C1' : 'C2']);
     await pay(app, passenger, id, op);
     await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/cancel`);
     const page = (await clerk.get(`/operator/bookings/${id}`)).body;
-    expect(page).toContain(`<dt>Refund</dt><dd>${refund}</dd>`);
+    expect(page).toContain(`<dd id="refund-state">${refund}</dd>`);
   });
 
   it('leaves a paid booking to an admin, whose cancel owes a refund that Mark refunded clears', async () => {
@@ -178,13 +179,38 @@ describe('console bookings', () => {
     expect((await clerk.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(403);
     expect((await admin.post(`/operator/bookings/${id}/refunded`, refundForm)).status).toBe(303);
     expect((await admin.get(`/operator/bookings/${id}`)).body).toContain(
-      '<dt>Refund</dt><dd>done</dd>',
+      '<dd id="refund-state">done',
     );
+  });
+
+  it('records part of a cash payment given back by hand, and keeps the booking paid', async () => {
+    const id = await book(app, passenger, ['D2']);
+    await pay(app, passenger, id, 'CashBooking');
+    await clerk.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/confirm-payment`);
+    const page = `/operator/bookings/${id}`;
+    const refund = (amount: string, reason = 'late departure') =>
+      admin.submit(page, `${page}/refund-part`, { amount, reason });
+    expect((await refund('4.50')).status).toBe(303);
+    expect(textOf((await admin.get(page)).body, 'refund-state')).toBe(
+      'none (refunded 4.50 USD of 24.50 USD)',
+    );
+    expect(await stateOn(admin, id)).toBe('paid');
+    expect((await refund('20.01')).body).toContain('At most 20.00 USD');
+    expect((await refund('abc')).status).toBe(409);
+    expect((await refund('1', '')).body).toContain('Say why');
+    const rows = await contextOf(app)
+      .db.selectFrom('refunds')
+      .select(['kind', 'amount_minor', 'status', 'actor'])
+      .where('booking_id', '=', id)
+      .execute();
+    expect(rows).toEqual([
+      expect.objectContaining({ kind: 'cash', amount_minor: 450, status: 'completed' }),
+    ]);
   });
 
   it('lists the paid booking on the manifest and in its CSV', async () => {
     const manifest = await clerk.get(`/operator/manifest?trip=101&date=${SEED_DAY}`);
-    expect(manifest.body).toMatch(/<li class="seat seat-paid">A1<br>paid<\/li>/);
+    expect(manifest.body).toMatch(/<span class="seat seat-paid" data-seat="A1">A1<br>paid<\/span>/);
     const csv = await clerk.get(`/operator/manifest.csv?trip=101&date=${SEED_DAY}`);
     expect(csv.headers['content-type']).toMatch(/text\/csv/);
     expect(csv.body).toMatch(/"A1","Northport","Eastbay","paid"/);

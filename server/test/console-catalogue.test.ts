@@ -79,7 +79,7 @@ describe('console timetable', () => {
       minutes: '10',
       km: '10',
     });
-    expect(earlier.body).toMatch(/A new last stop is at least 300 minutes and 260 km/);
+    expect(earlier.body).toMatch(/The stop comes after Pinecrest \(300 min, 260 km\)/);
 
     const seats = await admin.submit('/operator/catalogue', '/operator/fleet-types/1/seats', {
       block: 'R',
@@ -157,12 +157,19 @@ describe('console timetable', () => {
       expect.objectContaining({ trip_id_no: 101, price: 30 }),
     );
 
-    const retire = await admin.submit(TIMETABLE, '/operator/retire', {
-      kind: 'trip',
-      id: '101',
-      retired: '1',
-    });
-    expect(retire.status).toBe(303);
+    const retireTrip = () =>
+      admin.submit(TIMETABLE, '/operator/retire', { kind: 'trip', id: '101', retired: '1' });
+    // Its passengers are told first: the departure with seats sold is cancelled, then retired.
+    const refused = await retireTrip();
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatch(/has bookings on 2026-01-12\. Cancel each of those departures/);
+    const cancelled = await admin.submit(
+      '/operator/manifest?trip=101&date=2026-01-12',
+      '/operator/manifest/cancel-departure',
+      { reason: 'coach withdrawn' },
+    );
+    expect(cancelled.status).toBe(303);
+    expect((await retireTrip()).status).toBe(303);
     const after = await searchFor(app, 'Northport', 'Eastbay');
     expect((after.trip_list as { trip_id_no: number }[]).map((t) => t.trip_id_no)).not.toContain(
       101,
@@ -290,5 +297,26 @@ describe('operator command', () => {
     await runOperatorCommand(['disable', email], START);
     expect((await new ConsoleBrowser(app).signIn(email, next)).status).toBe(401);
     await app.close();
+  });
+});
+
+describe('fares in a currency without minor units', () => {
+  const app = testApp({ currency: 'JPY' });
+  afterAll(() => app.close());
+
+  it.each([
+    ['1200.50', 409],
+    ['1200.5', 409],
+    ['1200', 303],
+  ])('takes %s JPY as a fare: %i', async (price, status) => {
+    const admin = (await staffBrowser(app, 'admin')).browser;
+    const answer = await admin.submit('/operator/trips/101', '/operator/trips/101', {
+      price,
+      children_price: '600',
+      special_price: '900',
+      group_price_per_person: '1100',
+    });
+    expect(answer.status).toBe(status);
+    if (status === 409) expect(answer.body).toContain('whole number of JPY');
   });
 });

@@ -27,7 +27,9 @@ export function formFields(html: string, action: string): Record<string, string>
   if (start < 0) throw new Error(`no form posting to ${action}`);
   const form = html.slice(start, html.indexOf('</form>', start));
   const fields: Record<string, string> = {};
-  for (const m of form.matchAll(/<input[^>]*\bname="([^"]+)"[^>]*\bvalue="([^"]*)"/g)) {
+  for (const m of form.matchAll(/<input[^>]*\bname="([^"]+)"[^>]*\bvalue="([^"]*)"[^>]*>/g)) {
+    // A box that is not ticked sends nothing, as in a browser.
+    if (/\btype="checkbox"/.test(m[0]) && !/\bchecked\b/.test(m[0])) continue;
     fields[m[1] as string] = unescape(m[2] as string);
   }
   for (const m of form.matchAll(/<select[^>]*\bname="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
@@ -91,7 +93,8 @@ export class ConsoleBrowser {
       method,
       url,
       headers: {
-        ...HOST,
+        // The address the app believes it is reached at: pages elsewhere are redirected there.
+        host: contextOf(this.app).options.publicHost ?? HOST.host,
         ...this.headers,
         cookie: this.cookieHeader(),
         ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),

@@ -139,7 +139,7 @@ describe('console reports', () => {
   it('reads each report’s rows through an index on SQLite', async () => {
     const ctx = contextOf(app);
     if (ctx.engine !== 'sqlite') return;
-    const { start, end } = momentsOf(FROM, SEED_DAY);
+    const { start, end } = momentsOf('UTC', FROM, SEED_DAY);
     const cases = [
       [salesQuery(ctx.db, start, end), 'bookings_state_paid_at'],
       [refundsQuery(ctx.db, start, end), 'booking_events_to_state'],

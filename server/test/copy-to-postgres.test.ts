@@ -9,8 +9,11 @@ import { describeOnPostgres, freshDatabase } from './engine';
 const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
 
 describeOnPostgres('copying an SQLite database into PostgreSQL', () => {
+  let dir: string;
+  beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-copy-test-'))));
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
   it('moves every row, keeps the holds, and numbers new rows past the copied ids', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-copy-test-'));
     const source = path.join(dir, 'source.sqlite');
     fs.copyFileSync(FIXTURE, source);
     const target = freshDatabase();

@@ -49,12 +49,10 @@ function bookingLoad(url: string, passengers: HttpPassenger[]) {
   const failures: string[] = [];
   const today = Date.now();
   const loops = passengers.map(async (passenger) => {
-    // A seat refused with 503 or no answer is asked for again, so however fast refusals come
-    // while the database is away, the load never runs past the days on sale.
-    let retry: number | undefined;
+    // A seat is asked for again after an answer that is not final, as a passenger would, so the
+    // seats of an outage do not run the days past the timetable.
+    let i = n++;
     while (running) {
-      const i = retry ?? n++;
-      retry = i;
       const day = localDate(today + (1 + Math.floor(i / SEATS.length)) * 86_400_000);
       const seat = SEATS[i % SEATS.length] as string;
       try {
@@ -65,9 +63,9 @@ function bookingLoad(url: string, passengers: HttpPassenger[]) {
           passenger.cookie,
         );
         statuses.push(res.status);
-        if (res.status !== 503) retry = undefined;
         const id = body.response?.booking_id;
         if (res.status === 200 && typeof id === 'string') acknowledged.push(id);
+        if (res.status === 200) i = n++;
         if (res.status === 503 && !res.headers.get('retry-after'))
           failures.push('503 without Retry-After');
       } catch (err) {

@@ -19,12 +19,26 @@ interface Amount {
 
 interface FakeCapture {
   id: string;
+  /** COMPLETED, PENDING, DECLINED, PARTIALLY_REFUNDED, REFUNDED, FAILED; REVERSED after a chargeback. */
   status: string;
   amount: Amount;
   invoice_id: string;
   orderId: string;
-  refundId?: string;
+  pendingReason?: string;
 }
+
+interface FakeRefund {
+  id: string;
+  /** COMPLETED, PENDING, FAILED or CANCELLED. */
+  status: string;
+  amount: Amount;
+  captureId: string;
+  invoice_id?: string;
+  note_to_payer?: string;
+}
+
+/** The steps whose answers a test can lose: PayPal acts, the answer never arrives. */
+export type Step = 'create' | 'capture' | 'refund' | 'get-order' | 'get-capture' | 'get-refund';
 
 interface FakeOrder {
   id: string;
@@ -71,6 +85,16 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
+function stepOf(method: string, path: string): Step | undefined {
+  if (method === 'POST' && path === '/v2/checkout/orders') return 'create';
+  if (method === 'POST' && /^\/v2\/checkout\/orders\/[^/]+\/capture$/.test(path)) return 'capture';
+  if (method === 'GET' && /^\/v2\/checkout\/orders\/[^/]+$/.test(path)) return 'get-order';
+  if (method === 'POST' && /^\/v2\/payments\/captures\/[^/]+\/refund$/.test(path)) return 'refund';
+  if (method === 'GET' && /^\/v2\/payments\/captures\/[^/]+$/.test(path)) return 'get-capture';
+  if (method === 'GET' && /^\/v2\/payments\/refunds\/[^/]+$/.test(path)) return 'get-refund';
+  return undefined;
+}
+
 const issue = (status: number, name: string, detail: string) => ({
   status,
   body: { name, message: detail, details: [{ issue: detail }] },
@@ -79,6 +103,7 @@ const issue = (status: number, name: string, detail: string) => ({
 export class FakePaypal {
   readonly orders = new Map<string, FakeOrder>();
   readonly captures = new Map<string, FakeCapture>();
+  readonly refunds = new Map<string, FakeRefund>();
   readonly deliveries: Delivery[] = [];
   /** Requests by "METHOD path", to count creates and captures. */
   readonly calls: string[] = [];
@@ -94,6 +119,19 @@ export class FakePaypal {
   nextCaptureValue: string | undefined;
   /** Runs after a capture is made and before it is answered. */
   beforeCaptureAnswer: (() => void | Promise<void>) | undefined;
+  /** The status the next capture gets (PENDING, DECLINED) instead of COMPLETED. */
+  nextCaptureStatus: string | undefined;
+  /** The status the next refund gets (PENDING, FAILED) instead of COMPLETED. */
+  nextRefundStatus: string | undefined;
+  /** While set, every refund is refused with this issue (REFUND_FAILED_INSUFFICIENT_FUNDS). */
+  refuseRefunds: string | undefined;
+  /** Steps whose next answer is lost after PayPal acted, by step and count. */
+  readonly lose = new Map<Step, number>();
+  /** Steps answered 503 before acting, by step and count. */
+  readonly unavailable = new Map<Step, number>();
+  /** Events are made and kept here but not delivered (the server never hears of them). */
+  holdWebhooks = false;
+  readonly heldEvents: { eventType: string; resourceType: string; resource: unknown }[] = [];
 
   private server: http.Server | undefined;
   private tokens = new Set<string>();
@@ -141,6 +179,92 @@ export class FakePaypal {
   /** Waits until every event sent so far has been answered. */
   async idle(): Promise<void> {
     while (this.sending.size > 0) await Promise.all([...this.sending]);
+  }
+
+  /**
+   * What PayPal keeps for an invoice, in minor units of two digits: every capture that took the
+   * money, less every refund that gave it back; a reversed capture keeps nothing.
+   */
+  netOf(invoiceId: string): number {
+    const cents = (a: Amount) => Math.round(Number(a.value) * 100);
+    let net = 0;
+    for (const c of this.captures.values()) {
+      if (c.invoice_id !== invoiceId) continue;
+      if (['COMPLETED', 'PARTIALLY_REFUNDED', 'REFUNDED'].includes(c.status))
+        net += cents(c.amount);
+    }
+    for (const r of this.refunds.values()) {
+      const c = this.captures.get(r.captureId);
+      if (c?.invoice_id === invoiceId && r.status === 'COMPLETED') net -= cents(r.amount);
+    }
+    return net;
+  }
+
+  /** What PayPal gave back for an invoice, in cents. */
+  refundedOf(invoiceId: string): number {
+    let sum = 0;
+    for (const r of this.refunds.values()) {
+      const c = this.captures.get(r.captureId);
+      if (c?.invoice_id === invoiceId && r.status === 'COMPLETED') {
+        sum += Math.round(Number(r.amount.value) * 100);
+      }
+    }
+    return sum;
+  }
+
+  /** Every invoice PayPal took money for. */
+  invoices(): string[] {
+    return [...new Set([...this.captures.values()].map((c) => c.invoice_id))];
+  }
+
+  /** Revokes every access token, as PayPal may at any time; the next call answers 401. */
+  revokeTokens(): void {
+    this.tokens.clear();
+  }
+
+  /** A pending capture clears (COMPLETED) or fails (DECLINED), announced by webhook. */
+  settlePending(captureId: string, status: 'COMPLETED' | 'DECLINED'): void {
+    const capture = this.captures.get(captureId);
+    if (capture?.status !== 'PENDING') throw new Error(`no pending capture ${captureId}`);
+    capture.status = status;
+    delete capture.pendingReason;
+    this.send(`PAYMENT.CAPTURE.${status}`, 'capture', this.captureBody(capture));
+  }
+
+  /** A pending refund finishes, announced by webhook when it gave the money back. */
+  settleRefund(refundId: string, status: 'COMPLETED' | 'FAILED' | 'CANCELLED'): void {
+    const refund = this.refunds.get(refundId);
+    if (refund?.status !== 'PENDING') throw new Error(`no pending refund ${refundId}`);
+    refund.status = status;
+    if (status === 'COMPLETED') this.refunded(refund);
+  }
+
+  /** Delivers the events held back, in the order given (default: as made). */
+  async deliverHeld(order?: number[]): Promise<void> {
+    const held = this.heldEvents.splice(0);
+    const holding = this.holdWebhooks;
+    this.holdWebhooks = false;
+    for (const i of order ?? held.map((_, n) => n)) {
+      const event = held[i];
+      if (event) this.send(event.eventType, event.resourceType, event.resource);
+      await this.idle();
+    }
+    this.holdWebhooks = holding;
+  }
+
+  /** Refunds made at PayPal's own site, outside this server: `value` of the capture. */
+  refundElsewhere(captureId: string, value: string): FakeRefund {
+    const capture = this.captures.get(captureId);
+    if (!capture) throw new Error(`no capture ${captureId}`);
+    const refund: FakeRefund = {
+      id: id('REF'),
+      status: 'COMPLETED',
+      amount: { currency_code: capture.amount.currency_code, value },
+      captureId,
+    };
+    this.refunds.set(refund.id, refund);
+    this.refunded(refund);
+    return refund;
   }
 
   orderOf(invoiceId: string): FakeOrder[] {
@@ -204,6 +328,10 @@ export class FakePaypal {
   private send(eventType: string, resourceType: string, resource: unknown): void {
     const url = this.webhookUrl;
     if (!url) return;
+    if (this.holdWebhooks) {
+      this.heldEvents.push({ eventType, resourceType, resource });
+      return;
+    }
     const body = JSON.stringify({
       id: id('WH-'),
       create_time: new Date().toISOString(),
@@ -247,12 +375,57 @@ export class FakePaypal {
     return {
       id: c.id,
       status: c.status,
+      ...(c.pendingReason ? { status_details: { reason: c.pendingReason } } : {}),
       amount: c.amount,
       invoice_id: c.invoice_id,
       final_capture: true,
       supplementary_data: { related_ids: { order_id: c.orderId } },
-      links: [{ href: `${this.base}v2/payments/captures/${c.id}`, rel: 'self', method: 'GET' }],
+      links: [
+        { href: `${this.base}v2/payments/captures/${c.id}`, rel: 'self', method: 'GET' },
+        { href: `${this.base}v2/payments/captures/${c.id}/refund`, rel: 'refund', method: 'POST' },
+        { href: `${this.base}v2/checkout/orders/${c.orderId}`, rel: 'up', method: 'GET' },
+      ],
     };
+  }
+
+  private refundBody(r: FakeRefund) {
+    return {
+      id: r.id,
+      status: r.status,
+      amount: r.amount,
+      ...(r.invoice_id ? { invoice_id: r.invoice_id } : {}),
+      ...(r.note_to_payer ? { note_to_payer: r.note_to_payer } : {}),
+      links: [
+        { href: `${this.base}v2/payments/refunds/${r.id}`, rel: 'self', method: 'GET' },
+        { href: `${this.base}v2/payments/captures/${r.captureId}`, rel: 'up', method: 'GET' },
+      ],
+    };
+  }
+
+  /** Money went back: the capture's status follows its refunds, and PayPal announces it. */
+  private refunded(refund: FakeRefund): void {
+    const capture = this.captures.get(refund.captureId);
+    if (!capture) return;
+    capture.status = this.remainingCents(capture) === 0 ? 'REFUNDED' : 'PARTIALLY_REFUNDED';
+    this.send('PAYMENT.CAPTURE.REFUNDED', 'refund', this.refundBody(refund));
+  }
+
+  private remainingCents(capture: FakeCapture): number {
+    let left = Math.round(Number(capture.amount.value) * 100);
+    for (const r of this.refunds.values()) {
+      if (r.captureId === capture.id && (r.status === 'COMPLETED' || r.status === 'PENDING')) {
+        left -= Math.round(Number(r.amount.value) * 100);
+      }
+    }
+    return left;
+  }
+
+  /** Whether this step's answer is to be lost (counting it down). */
+  private take(map: Map<Step, number>, step: Step): boolean {
+    const left = map.get(step) ?? 0;
+    if (left <= 0) return false;
+    map.set(step, left - 1);
+    return true;
   }
 
   private orderBody(order: FakeOrder) {
@@ -265,25 +438,35 @@ export class FakePaypal {
           reference_id: order.invoiceId,
           invoice_id: order.invoiceId,
           amount: order.amount,
-          ...(order.capture ? { payments: { captures: [this.captureBody(order.capture)] } } : {}),
+          ...(order.capture
+            ? {
+                payments: {
+                  captures: [this.captureBody(order.capture)],
+                  refunds: [...this.refunds.values()]
+                    .filter((r) => r.captureId === order.capture?.id)
+                    .map((r) => this.refundBody(r)),
+                },
+              }
+            : {}),
         },
       ],
       links: this.links(order),
     };
   }
 
-  private capture(order: FakeOrder, value: string): FakeCapture {
+  private capture(order: FakeOrder, value: string, status = 'COMPLETED'): FakeCapture {
     const capture: FakeCapture = {
       id: id('CAP'),
-      status: 'COMPLETED',
+      status,
       amount: { currency_code: order.amount.currency_code, value },
       invoice_id: order.invoiceId,
       orderId: order.id,
+      ...(status === 'PENDING' ? { pendingReason: 'PENDING_REVIEW' } : {}),
     };
     order.status = 'COMPLETED';
     order.capture = capture;
     this.captures.set(capture.id, capture);
-    this.send('PAYMENT.CAPTURE.COMPLETED', 'capture', this.captureBody(capture));
+    this.send(`PAYMENT.CAPTURE.${status}`, 'capture', this.captureBody(capture));
     return capture;
   }
 
@@ -353,6 +536,23 @@ export class FakePaypal {
       if (requestId) this.idempotent.set(key, { status, body: json });
       reply(status, json);
     };
+    const step = stepOf(req.method ?? '', url.pathname);
+    if (step && this.take(this.unavailable, step)) {
+      return reply(503, {
+        name: 'SERVICE_UNAVAILABLE',
+        message: 'Service Unavailable',
+        details: [],
+      });
+    }
+    /** Acts, then loses the answer when the test asked for it. */
+    const answer = (status: number, json: unknown, keep = true) => {
+      if (keep && requestId) this.idempotent.set(key, { status, body: json });
+      if (step && this.take(this.lose, step)) {
+        req.socket.destroy();
+        return;
+      }
+      reply(status, json);
+    };
 
     const json = body ? (JSON.parse(body) as Record<string, unknown>) : {};
     let m: RegExpExecArray | null;
@@ -383,7 +583,7 @@ export class FakePaypal {
         cancelUrl: context.cancel_url,
       };
       this.orders.set(order.id, order);
-      return remember(200, { id: order.id, status: order.status, links: this.links(order) });
+      return answer(200, { id: order.id, status: order.status, links: this.links(order) });
     }
     if ((m = /^\/v2\/checkout\/orders\/([^/]+)(\/capture)?$/.exec(url.pathname))) {
       const order = this.orders.get(m[1] ?? '');
@@ -391,7 +591,7 @@ export class FakePaypal {
         const missing = issue(404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
         return reply(missing.status, missing.body);
       }
-      if (!m[2]) return reply(200, this.orderBody(order));
+      if (!m[2]) return answer(200, this.orderBody(order), false);
       if (order.status !== 'APPROVED') {
         const refused = issue(
           422,
@@ -406,15 +606,32 @@ export class FakePaypal {
         const declined = issue(422, 'UNPROCESSABLE_ENTITY', 'INSTRUMENT_DECLINED');
         return remember(declined.status, declined.body);
       }
-      this.capture(order, this.nextCaptureValue ?? order.amount.value);
+      this.capture(order, this.nextCaptureValue ?? order.amount.value, this.nextCaptureStatus);
       this.nextCaptureValue = undefined;
+      this.nextCaptureStatus = undefined;
       await this.beforeCaptureAnswer?.();
       if (this.dropNextCaptureAnswer) {
         this.dropNextCaptureAnswer = false;
         req.socket.destroy();
         return;
       }
-      return remember(201, this.orderBody(order));
+      return answer(201, this.orderBody(order));
+    }
+    if (req.method === 'GET' && (m = /^\/v2\/payments\/captures\/([^/]+)$/.exec(url.pathname))) {
+      const capture = this.captures.get(m[1] ?? '');
+      if (!capture) {
+        const missing = issue(404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+        return reply(missing.status, missing.body);
+      }
+      return answer(200, this.captureBody(capture), false);
+    }
+    if (req.method === 'GET' && (m = /^\/v2\/payments\/refunds\/([^/]+)$/.exec(url.pathname))) {
+      const refund = this.refunds.get(m[1] ?? '');
+      if (!refund) {
+        const missing = issue(404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
+        return reply(missing.status, missing.body);
+      }
+      return answer(200, this.refundBody(refund), false);
     }
     if (
       req.method === 'POST' &&
@@ -425,28 +642,37 @@ export class FakePaypal {
         const missing = issue(404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID');
         return reply(missing.status, missing.body);
       }
-      if (capture.refundId) {
-        const refused = issue(422, 'UNPROCESSABLE_ENTITY', 'CAPTURE_FULLY_REFUNDED');
-        return remember(refused.status, refused.body);
-      }
-      capture.refundId = id('REF');
-      capture.status = 'REFUNDED';
-      const refund = {
-        id: capture.refundId,
-        status: 'COMPLETED',
-        amount: capture.amount,
-        invoice_id: capture.invoice_id,
-        links: [
-          {
-            href: `${this.base}v2/payments/refunds/${capture.refundId}`,
-            rel: 'self',
-            method: 'GET',
-          },
-          { href: `${this.base}v2/payments/captures/${capture.id}`, rel: 'up', method: 'GET' },
-        ],
+      const refuse = (detail: string) => {
+        const refused = issue(422, 'UNPROCESSABLE_ENTITY', detail);
+        return answer(refused.status, refused.body);
       };
-      this.send('PAYMENT.CAPTURE.REFUNDED', 'refund', refund);
-      return remember(201, { id: refund.id, status: refund.status, links: refund.links });
+      if (capture.status !== 'COMPLETED' && capture.status !== 'PARTIALLY_REFUNDED') {
+        return refuse(
+          capture.status === 'REFUNDED' ? 'CAPTURE_FULLY_REFUNDED' : 'REFUND_NOT_ALLOWED',
+        );
+      }
+      if (this.refuseRefunds) return refuse(this.refuseRefunds);
+      const asked = json.amount as Amount | undefined;
+      if (asked && asked.currency_code !== capture.amount.currency_code) {
+        return refuse('REFUND_CAPTURE_CURRENCY_MISMATCH');
+      }
+      const left = this.remainingCents(capture);
+      const cents = asked ? Math.round(Number(asked.value) * 100) : left;
+      if (left <= 0) return refuse('CAPTURE_FULLY_REFUNDED');
+      if (!(cents > 0)) return refuse('REFUND_AMOUNT_TOO_LOW');
+      if (cents > left) return refuse('REFUND_AMOUNT_EXCEEDED');
+      const refund: FakeRefund = {
+        id: id('REF'),
+        status: this.nextRefundStatus ?? 'COMPLETED',
+        amount: { currency_code: capture.amount.currency_code, value: (cents / 100).toFixed(2) },
+        captureId: capture.id,
+        invoice_id: typeof json.invoice_id === 'string' ? json.invoice_id : undefined,
+        note_to_payer: typeof json.note_to_payer === 'string' ? json.note_to_payer : undefined,
+      };
+      this.nextRefundStatus = undefined;
+      this.refunds.set(refund.id, refund);
+      if (refund.status === 'COMPLETED') this.refunded(refund);
+      return answer(201, this.refundBody(refund));
     }
     if (req.method === 'POST' && url.pathname === '/v1/notifications/verify-webhook-signature') {
       const event = JSON.stringify(json.webhook_event);

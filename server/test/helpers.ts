@@ -11,9 +11,9 @@ import { freshDatabase } from './engine';
 
 export const DEMO_PASSWORD = 'demo-Pass+word 1';
 export const PUBLIC_URL = 'http://127.0.0.1:8080/';
-/** 10 January 2026, 09:00 local time: the seed date of every test database. */
+/** 10 January 2026, 03:00 local time (before the first departure): the seed date of every test database. */
 export const SEED_DAY = '2026-01-10';
-export const START = new Date(2026, 0, 10, 9, 0, 0).getTime();
+export const START = new Date(2026, 0, 10, 3, 0, 0).getTime();
 
 /** A clock the test moves by hand. */
 export function testClock(start = START) {
@@ -49,8 +49,13 @@ export async function testAppsOnOneDatabase(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-shared-'));
   const shared = { dbPath: path.join(dir, 'db.sqlite'), ...freshDatabase(), ...options };
   const apps: FastifyInstance[] = [];
+  let open = count;
   for (let i = 0; i < count; i++) {
     const app = testApp(i === 0 ? shared : { ...shared, createDatabase: undefined });
+    // The file goes with the last app that has it open.
+    app.addHook('onClose', async () => {
+      if (--open === 0) fs.rmSync(dir, { recursive: true, force: true });
+    });
     await app.ready();
     apps.push(app);
   }

@@ -12,8 +12,8 @@ export interface LiveApp {
   /** Ends in "/". */
   url: string;
   demo: SignedIn;
-  /** Holds the seats for the demo account and answers the booking id. */
-  hold(seats: string[]): Promise<string>;
+  /** Holds the seats for the demo account (on `date`, the seed day by default): the booking id. */
+  hold(seats: string[], date?: string): Promise<string>;
 }
 
 /**
@@ -27,7 +27,7 @@ export async function liveApp(options: AppOptions = {}): Promise<LiveApp> {
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   setPublicUrl(app, url);
   const demo = await signIn(app);
-  const hold = async (seats: string[]) => {
+  const hold = async (seats: string[], date?: string) => {
     const answer = response(
       await api(
         app,
@@ -36,6 +36,7 @@ export async function liveApp(options: AppOptions = {}): Promise<LiveApp> {
           passengerId: String(demo.user.id_no),
           seats: seats.map((s) => [s, true]),
           price: String(24.5 * seats.length),
+          date,
         }),
         demo.cookie,
       ),

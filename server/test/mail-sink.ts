@@ -5,6 +5,7 @@ export interface ReceivedMail {
   to: string;
   subject: string;
   text: string;
+  messageId: string;
 }
 
 function decode(body: string, encoding: string): string {
@@ -26,6 +27,7 @@ function parse(raw: string): ReceivedMail {
   return {
     to: header('To'),
     subject: header('Subject'),
+    messageId: header('Message-ID'),
     text: decode(raw.slice(split + 4), header('Content-Transfer-Encoding').toLowerCase()),
   };
 }
@@ -33,8 +35,11 @@ function parse(raw: string): ReceivedMail {
 /** A local SMTP server that keeps what it is sent, and can be told to turn mails away. */
 export class MailSink {
   readonly mails: ReceivedMail[] = [];
-  /** The next this many mails are answered "451 try again later". */
+  /** The next this many mails are answered "451 try again later" (or `refuseCode`). */
   refuse = 0;
+  refuseCode = 451;
+  /** Runs before each mail is answered, as a slow server would take its time. */
+  beforeAnswer: (() => Promise<void>) | undefined;
   private server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -43,12 +48,16 @@ export class MailSink {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        if (this.refuse > 0) {
-          this.refuse--;
-          return done(Object.assign(new Error('try again later'), { responseCode: 451 }));
-        }
-        this.mails.push(parse(Buffer.concat(chunks).toString('utf8')));
-        done();
+        void (async () => {
+          await this.beforeAnswer?.();
+          if (this.refuse > 0) {
+            this.refuse--;
+            const text = this.refuseCode >= 500 ? 'mailbox unavailable' : 'try again later';
+            return done(Object.assign(new Error(text), { responseCode: this.refuseCode }));
+          }
+          this.mails.push(parse(Buffer.concat(chunks).toString('utf8')));
+          done();
+        })();
       });
     },
   });

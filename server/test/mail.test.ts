@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 
 import { contextOf } from '../src/app';
 import { DEMO_EMAIL } from '../src/db/seed-data';
 import { changeState } from '../src/domain/booking-changes';
-import { retryWait } from '../src/mail/sender';
-import { api, response, testAppsOnOneDatabase, testClock } from './helpers';
+import { queueMail } from '../src/mail/outbox';
+import { PERMANENT_TRIES, headOfQueue, retryWait } from '../src/mail/sender';
+import { describeOnSqlite } from './engine';
+import { api, response, testApp, testAppsOnOneDatabase, testClock } from './helpers';
 import type { LiveApp } from './live-app';
 import { liveApp } from './live-app';
 import { MailSink } from './mail-sink';
 
 const POLL_MS = 20;
 // Real servers on loopback (SMTP, a fake PayPal) answer slower on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 const linkIn = (text: string) => /(http\S+)/.exec(text)?.[1] ?? '';
 
 describe('mail over SMTP', () => {
@@ -77,7 +80,7 @@ describe('mail over SMTP', () => {
   it('tells the passenger of a hold, a payment with its ticket, a refused report and a cancel', async () => {
     const id = await live.hold(['A1']);
     const held = await sink.waitFor(DEMO_EMAIL, new RegExp(`${id} is held`));
-    expect(held.text).toContain('held until 09:15');
+    expect(held.text).toContain('held until 03:15');
     expect(held.text).toContain('bank transfer');
 
     await fetch(`${live.url}Api/buy/pay`, {
@@ -135,5 +138,100 @@ describe('mail from several workers', () => {
     await first.close();
     await second.close();
     await sink.stop();
+  });
+});
+
+describe('mail that a server refuses or answers slowly', () => {
+  it('keeps one Message-ID across retries, and gives up after a few permanent refusals', async () => {
+    const sink = await new MailSink().start();
+    const clock = testClock();
+    const live = await liveApp({ smtpUrl: sink.url, now: clock.now, mailPollMs: POLL_MS });
+    const rows = () => live.ctx.db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
+    const settled = async (done: (row: Record<string, unknown>) => boolean) => {
+      while (!done(((await rows())[0] ?? {}) as Record<string, unknown>)) {
+        await new Promise((r) => setTimeout(r, POLL_MS));
+      }
+    };
+
+    sink.refuse = 1;
+    await api(live.app, 'password_recovery', [['email', DEMO_EMAIL]]);
+    await settled((row) => !!row.last_error);
+    const firstId = (await rows())[0]?.message_id;
+    clock.advance(retryWait(1));
+    const mail = await sink.waitFor(DEMO_EMAIL, /Reset/);
+    expect(mail.messageId).toBe(firstId);
+
+    await live.ctx.db.deleteFrom('mail_outbox').execute();
+    sink.refuse = 10;
+    sink.refuseCode = 550;
+    await api(live.app, 'password_recovery', [['email', DEMO_EMAIL]]);
+    for (let attempt = 1; attempt <= PERMANENT_TRIES; attempt++) {
+      await settled((row) => row.attempts === attempt && row.lease_token === null);
+      clock.advance(retryWait(attempt));
+    }
+    await settled((row) => row.status !== 'queued');
+    const [row] = await rows();
+    expect(row).toMatchObject({ status: 'not-sent', attempts: PERMANENT_TRIES });
+    expect(row?.last_error).toContain('550');
+    await live.app.close();
+    await sink.stop();
+  });
+
+  it('delivers each mail exactly once from four workers while each send takes 25 s', async () => {
+    const sink = await new MailSink().start();
+    const clock = testClock();
+    // Each mail takes 25 s on the shared clock and a moment of real time: a sender holding many
+    // claims at once would see them run out before it reached the last.
+    sink.beforeAnswer = async () => {
+      clock.advance(25_000);
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    const apps = await testAppsOnOneDatabase(4, {
+      smtpUrl: sink.url,
+      mailPollMs: POLL_MS,
+      now: clock.now,
+    });
+    const db = contextOf(apps[0]!).db;
+    const MAILS = 14;
+    for (let i = 0; i < MAILS; i++) {
+      await queueMail(
+        db,
+        { recipient: `p${i}@ridora.test`, subject: `Mail ${i}`, body: 'hello' },
+        clock.now(),
+      );
+    }
+    const sent = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('mail_outbox')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', '=', 'sent')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    while ((await sent()) < MAILS) await new Promise((r) => setTimeout(r, POLL_MS));
+    await new Promise((r) => setTimeout(r, POLL_MS * 10));
+    const subjects = sink.mails.map((m) => m.subject).sort();
+    expect(subjects).toEqual(Array.from({ length: MAILS }, (_, i) => `Mail ${i}`).sort());
+    expect(new Set(sink.mails.map((m) => m.messageId)).size).toBe(MAILS);
+    await Promise.all(apps.map((app) => app.close()));
+    await sink.stop();
+  });
+});
+
+describeOnSqlite('the mail claim', () => {
+  it('reads the head of its index and sorts nothing, however long the queue', async () => {
+    const app = testApp();
+    await app.ready();
+    const { db } = contextOf(app);
+    const compiled = headOfQueue(db, Date.now()).compile();
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+    );
+    const plan = rows.map((r) => r.detail).join('\n');
+    expect(plan).toContain('mail_outbox_claim');
+    expect(plan).not.toContain('TEMP B-TREE');
+    await app.close();
   });
 });

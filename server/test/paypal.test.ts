@@ -6,7 +6,7 @@ import { refundBookingPayment } from '../src/payments/refunds';
 
 const HOLD_MS = 15 * 60_000;
 // Real servers on loopback (SMTP, a fake PayPal) answer slower on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 describe('PayPal checkout', () => {
   let fake: FakePaypal;
@@ -39,7 +39,7 @@ describe('PayPal checkout', () => {
   const visit = async (url: string) => (await fetch(url)).text();
   const booking = (id: string) =>
     live.ctx.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const calls = (what: string) => fake.calls.filter((c) => c.includes(what)).length;
+  const calls = (what: string) => fake.calls.filter((c) => c.endsWith(what)).length;
 
   /** Holds a seat, opens the checkout and approves at PayPal: answers the return address. */
   async function approved(seat: string) {
@@ -110,6 +110,20 @@ describe('PayPal checkout', () => {
     expect(page).toContain('still held until');
     expect(await booking(id)).toMatchObject({ state: 'held' });
     expect((await openCheckout(id)).location).toBe(location);
+  });
+
+  it('shows nothing of an order on a return address that names another booking', async () => {
+    const mine = await approved('B1');
+    const other = await live.hold(['B2']);
+    const borrowed = mine.returnUrl.replace(`booking_id_no=${mine.id}`, `booking_id_no=${other}`);
+    expect(borrowed).not.toBe(mine.returnUrl);
+    const page = await visit(borrowed);
+    expect(page).toContain('This payment was not found.');
+    for (const shown of [mine.id, other, 'ticket-link', 'Payment received'])
+      expect(page).not.toContain(shown);
+    expect(await booking(other)).toMatchObject({ state: 'held' });
+    // The payer's own return still shows the payment.
+    expect(await visit(mine.returnUrl)).toContain('Payment received');
   });
 
   it('offers PayPal again after a declined capture and pays on the second approval', async () => {

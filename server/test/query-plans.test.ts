@@ -79,7 +79,7 @@ const CASES: Case[] = [
   ],
   [
     'an older page of the audit log',
-    (ctx) => [auditPageQuery(ctx.db, {}, 500, 'older')],
+    (ctx) => [auditPageQuery(ctx.db, {}, 'UTC', 500, 'older')],
     { uses: /PRIMARY KEY|audit_log_pkey/, inOrder: true },
   ],
   [
@@ -113,7 +113,7 @@ const CASES: Case[] = [
   ],
   [
     'a search, reading only the trips still running on its day',
-    () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START, START)],
+    () => [findTripsQuery('Northport', 'Eastbay', SEED_DAY, 1, START, START, 127)],
     { uses: 'trips_route_days' },
   ],
   ...ENDED_ROWS.map((ended): Case => [

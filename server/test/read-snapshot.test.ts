@@ -53,6 +53,16 @@ describeOnSqlite('reads sharing a snapshot within a turn', () => {
     expect(await values(ours)).toEqual([1, 2]);
   });
 
+  it("leave no snapshot behind a batch for the reads that follow it to miss another's commit", async () => {
+    // What a request does once its hot read has come: read on its own, in the same step in
+    // which the batch ran. A snapshot taken here would last into the next turn, where the
+    // requests that turn takes in would not see what another process committed meanwhile.
+    await runQuery(ours.db, CompiledQuery.raw('SELECT v FROM n'));
+    expect(await values(ours)).toEqual([1]);
+    await sql`INSERT INTO n VALUES (2)`.execute(theirs.db);
+    expect(await values(ours)).toEqual([1, 2]);
+  });
+
   it("give up a batch of hot reads' snapshot as soon as the batch has run", async () => {
     const hot = await runQuery<{ v: number }>(ours.db, CompiledQuery.raw('SELECT v FROM n'));
     expect(hot.rows).toEqual([{ v: 1 }]);

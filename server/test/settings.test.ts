@@ -27,6 +27,8 @@ describe('server settings', () => {
     [{ RIDORA_LOG_LEVEL: 'loud' }, /RIDORA_LOG_LEVEL must be fatal, error, .* or trace/],
     [{ RIDORA_PUBLIC_URL: 'ridora.example' }, /RIDORA_PUBLIC_URL must be an http\(s\) address/],
     [{ RIDORA_SECRET: 'short' }, /RIDORA_SECRET must be at least 32 characters/],
+    [{ RIDORA_RECONCILE_SECONDS: '0.5' }, /RIDORA_RECONCILE_SECONDS must be a whole number/],
+    [{ RIDORA_PAYMENT_PENDING_HOURS: '-1' }, /RIDORA_PAYMENT_PENDING_HOURS must be a positive/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

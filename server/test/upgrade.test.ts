@@ -6,9 +6,11 @@ import path from 'node:path';
 import { contextOf } from '../src/app';
 import { describeOnSqlite } from './engine';
 import { LABELS } from '../src/db/labels';
-import { START, api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
+import { api, bookingParams, response, seatStatuses, signIn, testApp } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'release-1.sqlite');
+/** When the fixture was seeded: 10 January 2026, 09:00 local time. */
+const SEEDED = new Date(2026, 0, 10, 9, 0, 0).getTime();
 /** The fixture's data, as the first release wrote it. */
 const STATES = {
   KVQEMQFSZ7B17KCJ: 'expired',
@@ -47,13 +49,14 @@ describeOnSqlite('upgrading a database of the first release', () => {
     file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-upgrade-')), 'db.sqlite');
     fs.copyFileSync(FIXTURE, file);
   });
+  afterEach(() => fs.rmSync(path.dirname(file), { recursive: true, force: true }));
 
   it('keeps every row and the seats they hold, and takes new bookings', async () => {
     const before = countsOf(file);
     expect(before.states).toEqual(STATES);
 
     // 20 minutes after the seed: the later holds are still live.
-    const app = testApp({ dbPath: file, now: () => START + 20 * 60_000 });
+    const app = testApp({ dbPath: file, now: () => SEEDED + 20 * 60_000 });
     await app.ready();
     const info = response(
       await api(app, 'findBookingInformation', [
@@ -93,6 +96,54 @@ describeOnSqlite('upgrading a database of the first release', () => {
       mail_outbox: before.mail_outbox + 1,
       booked_seats: before.booked_seats + 1,
     });
+  });
+
+  // The fixture's cash and transfer bookings are for trip 101 (07:00 from Northport) on 12 January.
+  const CASH = 'XTJVX9F8B3T74QGR';
+  const TRANSFER = 'QAWP4XVZDYQYC0MW';
+  const deadlinesAfterUpgradeAt = async (at: number) => {
+    const app = testApp({ dbPath: file, now: () => at, timeZone: 'UTC' });
+    await app.ready();
+    const ctx = contextOf(app);
+    const rows = await ctx.db
+      .selectFrom('bookings')
+      .select(['id', 'keep_until'])
+      .where('id', 'in', [CASH, TRANSFER])
+      .execute();
+    const seats = seatStatuses(
+      response(
+        await api(app, 'findBookingInformation', [
+          ['route', 1],
+          ['trip_id_no', 101],
+          ['booking_date', '2026-01-12'],
+          ['type', 1],
+        ]),
+      ),
+    );
+    const mails = await ctx.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('kind', '=', 'booking-released')
+      .execute();
+    await app.close();
+    return { keep: Object.fromEntries(rows.map((r) => [r.id, r.keep_until])), seats, mails };
+  };
+
+  it('gives later cash and transfer bookings deadlines counted from the upgrade', async () => {
+    const { keep } = await deadlinesAfterUpgradeAt(SEEDED + 20 * 60_000);
+    expect(keep).toEqual({
+      // Two hours before the 07:00 departure; the transfer 48 hours from the upgrade (09:20 on
+      // the 12th) but no later than the sales cut-off half an hour before the bus leaves.
+      [CASH]: Date.UTC(2026, 0, 12, 5, 0),
+      [TRANSFER]: Date.UTC(2026, 0, 12, 6, 30),
+    });
+  });
+
+  it('leaves bookings for days gone by as they were: seats kept, no deadline, no mail', async () => {
+    const { keep, seats, mails } = await deadlinesAfterUpgradeAt(Date.UTC(2026, 0, 13, 9, 0));
+    expect(keep).toEqual({ [CASH]: null, [TRANSFER]: null });
+    expect([seats.get('B1'), seats.get('B2')]).toEqual(['Booked', 'Booked']);
+    expect(mails).toEqual([]);
   });
 
   it('leaves the payment record of older bookings empty', async () => {
@@ -143,5 +194,29 @@ describeOnSqlite('upgrading a database of the first release', () => {
     await app.close();
     expect(seats.length).toBeGreaterThan(0);
     expect(kept).toEqual(seats);
+  });
+
+  it('gives every stop an id of its own in route order, keeping its place, and every trip every day', async () => {
+    const fixture = new BetterSqlite3(FIXTURE, { readonly: true });
+    const stops = fixture
+      .prepare(
+        'SELECT route_id, position, location_id FROM route_stops ORDER BY route_id, position',
+      )
+      .all();
+    fixture.close();
+    const app = testApp({ dbPath: file });
+    await app.ready();
+    const db = contextOf(app).db;
+    const kept = await db
+      .selectFrom('route_stops')
+      .select(['id', 'route_id', 'position', 'location_id'])
+      .orderBy('id')
+      .execute();
+    const weekdays = await db.selectFrom('trips').select('weekdays').distinct().execute();
+    await app.close();
+    expect(stops.length).toBeGreaterThan(0);
+    expect(kept.map(({ id: _id, ...stop }) => stop)).toEqual(stops);
+    expect(new Set(kept.map((s) => s.id)).size).toBe(kept.length);
+    expect(weekdays).toEqual([{ weekdays: 127 }]);
   });
 });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { localDate } from '../src/db/dates';
+import { addDays, localDate } from '../src/db/dates';
 import { DEMO_PASSWORD, bookingParams } from './helpers';
 import { httpGet, signedInPassengers } from './http-passengers';
 import { describeOnPostgres, freshDatabase } from './engine';
@@ -40,7 +40,8 @@ describeOnPostgres('four workers on one PostgreSQL database', () => {
   afterAll(() => server?.stop());
 
   it('sells a seat once to 200 simultaneous bookings', async () => {
-    const day = localDate(Date.now());
+    // Tomorrow: today's first bus may have left.
+    const day = addDays(localDate(Date.now()), 1);
     const users = await signedInPassengers(server.url, USERS, 'worker-rider');
     const answers = await Promise.all(
       Array.from({ length: CONTENDERS }, (_, i) => {

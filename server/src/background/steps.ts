@@ -1,7 +1,8 @@
 import type { Ctx } from '../context';
 import { sweepExpiredHolds } from '../domain/holds';
 import { keepStatisticsCurrent } from '../db/statistics';
-import { retryOwedRefunds } from '../payments/refunds';
+import { reconcilePaypal } from '../payments/reconcile';
+import { workRefunds } from '../payments/refunds';
 import { pruneEndedRows, pruneSentMail } from './pruning';
 
 /** One piece of work that some process runs now and then for the whole system. */
@@ -39,7 +40,14 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     everyMs: every,
     leaseMs: 5 * 60_000,
     applies: (ctx) => !!ctx.options.paypal,
-    run: retryOwedRefunds,
+    run: workRefunds,
+  },
+  {
+    name: 'reconcile-paypal',
+    everyMs: (ctx) => ctx.options.reconcileIntervalMs,
+    leaseMs: 5 * 60_000,
+    applies: (ctx) => !!ctx.options.paypal,
+    run: reconcilePaypal,
   },
   {
     // Each SQLite process keeps its own connection's statistics; the lease spaces the runs out.

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
+import { RULES, setOperatorRule } from '../domain/operator-rules';
 import { audit } from '../operator/audit';
 import {
   addStaff,
@@ -18,7 +19,8 @@ const USAGE = `Usage:
   npm run operator -- disable EMAIL
   npm run operator -- enable EMAIL
   npm run operator -- unlock EMAIL
-  npm run operator -- reset-password EMAIL`;
+  npm run operator -- reset-password EMAIL
+  npm run operator -- set NAME VALUE     (NAME: ${RULES.map((r) => r.name).join(', ')})`;
 
 /** The commands that change one account and say so in a line, each with its audit action. */
 const ACCOUNT_COMMANDS: Record<
@@ -53,6 +55,18 @@ export async function runOperatorCommand(args: readonly string[], now: number): 
   try {
     await migrate(database.db, (line) => console.error(line));
     const db = database.db;
+    if (command === 'set') {
+      const value = rest.join(' ');
+      const set = await setOperatorRule(db, email, value);
+      if (!set.ok) throw new Error(`${set.message}\n${USAGE}`);
+      await audit(db, now, {
+        actor: ACTOR,
+        action: 'setting changed',
+        subject: email,
+        detail: String(set.value),
+      });
+      return `${email} is now ${set.value}.`;
+    }
     if (command === 'add') {
       const roleAt = rest.indexOf('--role');
       const role = roleAt >= 0 ? (rest[roleAt + 1] ?? '') : '';

@@ -57,7 +57,18 @@ export async function copySqliteToPostgres(
 ): Promise<CopyReport> {
   if (!fs.existsSync(sqlitePath)) throw new Error(`no SQLite database at ${sqlitePath}`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-copy-'));
-  const snapshot = path.join(tmp, 'source.sqlite');
+  try {
+    return await copySnapshot(sqlitePath, path.join(tmp, 'source.sqlite'), databaseUrl);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+async function copySnapshot(
+  sqlitePath: string,
+  snapshot: string,
+  databaseUrl: string,
+): Promise<CopyReport> {
   const live = new BetterSqlite3(sqlitePath, { readonly: true, fileMustExist: true });
   try {
     await live.backup(snapshot);
@@ -115,6 +126,5 @@ export async function copySqliteToPostgres(
   } finally {
     await sourceDb.close();
     await target.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 import type { Database } from './database';
+import { keepFirstTimeZone } from '../domain/operator-rules';
 import { migrate } from './migrate';
+import { runDataUpgrades } from './data-upgrades';
 import type { SeedMode, SeedResult } from './seed';
 import { seedIfEmpty } from './seed';
 import { refreshStatistics } from './statistics';
@@ -11,11 +13,14 @@ export async function prepareDatabase(
     mode: SeedMode;
     demoPassword?: string;
     now: number;
+    timeZone?: string;
     /** Where the upgrade says what it does, a line at a time. */
     report?: (line: string) => void;
   },
 ): Promise<SeedResult> {
   const upgraded = await migrate(database.db, options.report);
+  await runDataUpgrades(database.db, { now: options.now, timeZone: options.timeZone });
+  await keepFirstTimeZone(database.db, options.timeZone);
   const seed = await seedIfEmpty(database.db, database.engine, options);
   if (upgraded > 0 || seed.seeded) await refreshStatistics(database.db, database.engine);
   return seed;

@@ -1,14 +1,15 @@
 import type BetterSqlite3 from 'better-sqlite3';
-// The timers module's own function, so a test's fake clock cannot hold a snapshot open.
-import { setImmediate } from 'node:timers';
 
 /**
- * The reads of one turn of the event loop share one SQLite read transaction. On its own, every
- * statement opens and closes a read transaction: two locking calls on the WAL's shared memory
- * and a size check of the file, which cost more than a small query itself. The snapshot is
- * taken at the turn's first read and given up when the turn ends, so a read sees every commit
- * made before its turn began; anything that writes gives it up first, so the process always
- * reads its own writes.
+ * The reads of one batch share one SQLite read transaction. On its own, every statement opens
+ * and closes a read transaction: two locking calls on the WAL's shared memory and a size check
+ * of the file, which cost more than a small query itself. The batch takes the snapshot at its
+ * first read and gives it up as soon as it has run, all in one synchronous step.
+ *
+ * Only a batch takes one. A snapshot left open past that step outlives its turn: a request the
+ * next turn takes in would read it, and miss what another process committed after it was taken
+ * (a booking made through the other worker, then not found by the checkout a moment later).
+ * Every other statement runs on its own and sees every commit made before it.
  */
 export class ReadSnapshot {
   private open = false;
@@ -20,21 +21,14 @@ export class ReadSnapshot {
     this.commit = db.prepare('COMMIT');
   }
 
-  /**
-   * Before each statement: a read outside a transaction joins the snapshot; anything else, a
-   * write or the start of a transaction, gives it up first. Inside a transaction nothing changes.
-   */
-  before(reads: boolean): void {
-    if (this.open) {
-      if (!reads) this.leave();
-    } else if (reads && !this.db.inTransaction) {
-      this.begin.run();
-      this.open = true;
-      setImmediate(this.leave);
-    }
+  /** Before a read of the batch: the first one takes the snapshot, outside any transaction. */
+  join(): void {
+    if (this.open || this.db.inTransaction) return;
+    this.begin.run();
+    this.open = true;
   }
 
-  /** At the turn's end, and before the connection closes. */
+  /** Once the batch has run, before any other statement, and before the connection closes. */
   readonly leave = (): void => {
     if (!this.open) return;
     this.open = false;

@@ -33,6 +33,11 @@ export interface DB {
   spent_forms: SpentFormsTable;
 
   background_leases: BackgroundLeasesTable;
+
+  refunds: RefundsTable;
+  trip_dates_off: TripDatesOffTable;
+
+  former_names: FormerNamesTable;
 }
 
 export interface UsersTable {
@@ -88,11 +93,16 @@ export interface FleetSeatsTable {
 export interface RoutesTable {
   id: Generated<number>;
   name: string;
+  /** Hidden from the timetable's new trips; its trips are retired with it. */
+  retired: Generated<number>;
 }
 
 /** Minutes and kilometres from the route's first stop. */
 export interface RouteStopsTable {
+  /** The stop's own key; forms name a stop by it. */
+  id: Generated<number>;
   route_id: number;
+  /** Orders the stops along the route; a stop inserted later takes a position between two. */
   position: number;
   location_id: number;
   offset_minutes: number;
@@ -101,7 +111,7 @@ export interface RouteStopsTable {
   retired: Generated<number>;
 }
 
-/** A daily schedule: the trip runs every day from valid_from to valid_until (YYYY-MM-DD). */
+/** A schedule: the trip runs on its weekdays from valid_from to valid_until (YYYY-MM-DD). */
 export interface TripsTable {
   id: Generated<number>;
   route_id: number;
@@ -115,6 +125,8 @@ export interface TripsTable {
   valid_until: string;
   /** Hidden from new bookings; kept for the bookings that name it. */
   retired: Generated<number>;
+  /** The weekdays it runs on: 1 Monday, 2 Tuesday, ... 64 Sunday added up; 127 every day. */
+  weekdays: Generated<number>;
 }
 
 export interface OffersTable {
@@ -223,7 +235,15 @@ export interface PasswordResetsTable {
 export type MailStatus = 'queued' | 'sent' | 'not-sent';
 /** 'text' mails carry their body; booking mails are written from the booking when sent. */
 export type MailKind =
-  'text' | 'booking-held' | 'booking-paid' | 'report-refused' | 'booking-cancelled';
+  | 'text'
+  | 'booking-held'
+  | 'booking-paid'
+  | 'report-refused'
+  | 'booking-cancelled'
+  | 'payment-failed'
+  | 'payment-refunded'
+  | 'pay-by'
+  | 'booking-released';
 
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -241,6 +261,10 @@ export interface MailOutboxTable {
   lease_until: number | null;
   sent_at: number | null;
   last_error: string | null;
+  /** The current claim's token: only its holder may mark the mail sent. */
+  lease_token: string | null;
+  /** Kept from the first attempt on, so every copy of this mail carries the same one. */
+  message_id: string | null;
 }
 
 export interface AppSettingsTable {
@@ -276,12 +300,25 @@ export interface PaypalOrdersTable {
   refund_id: string | null;
   created_at: number;
   updated_at: number;
+  /** What the capture took, in the currency's minor units. */
+  captured_minor: number | null;
+  /** When reconciliation next re-reads the order from PayPal; none once it is settled. */
+  next_check_at: number | null;
+  checks: Generated<number>;
+  /** While in the future, one process is re-reading or acting on the order. */
+  lease_until: number | null;
+  /** Why the order needs a member of staff (PayPal stopped answering for it in time). */
+  staff_case: string | null;
 }
 
 export interface PaypalWebhookEventsTable {
   event_id: string;
   event_type: string;
   received_at: number;
+  capture_id: Generated<string | null>;
+  /** 1 while the event's capture could not be placed with a booking; tried again later. */
+  unplaced: Generated<number>;
+  tries: Generated<number>;
 }
 
 export interface TicketKeysTable {
@@ -329,4 +366,58 @@ export interface BackgroundLeasesTable {
   name: string;
   holder: string;
   lease_until: number;
+}
+
+export type RefundKind = 'online' | 'cash' | 'transfer' | 'by-hand';
+/**
+ * `owed`: written with its request id, PayPal not asked yet or its answer unknown; `pending`:
+ * PayPal has it but has not finished; `failed`, `cancelled`: PayPal gave nothing back.
+ */
+export type RefundRowStatus = 'owed' | 'pending' | 'completed' | 'failed' | 'cancelled';
+
+/** One refund attempt, or one record of money given back by hand, in minor units. */
+export interface RefundsTable {
+  id: Generated<number>;
+  booking_id: string;
+  kind: RefundKind;
+  capture_id: string | null;
+  /** PayPal-Request-Id of an online attempt; repeated only while the outcome is unknown. */
+  request_id: string | null;
+  provider_refund_id: string | null;
+  amount_minor: number;
+  currency: string;
+  status: RefundRowStatus;
+  reason: Generated<string>;
+  /** "system", "paypal" or a staff e-mail. */
+  actor: string;
+  last_error: string | null;
+  /** The attempt that took over after this one failed. */
+  retried_by: number | null;
+  next_check_at: number | null;
+  lease_until: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A day on which a daily trip is not sold: its departure was cancelled. */
+export interface TripDatesOffTable {
+  trip_id: number;
+  travel_date: string;
+  created_at: number;
+  /** The member of staff who took the day off. */
+  actor: string;
+  note: Generated<string>;
+}
+
+export type RenamedKind = 'location' | 'route' | 'fleet' | 'seat' | 'facility' | 'bank';
+
+/** A name replaced by a rename; `owner_id` is the renamed row's id, for a seat its fleet's. */
+export interface FormerNamesTable {
+  id: Generated<number>;
+  kind: RenamedKind;
+  owner_id: number;
+  old_name: string;
+  new_name: string;
+  replaced_at: number;
+  actor: string;
 }

@@ -42,9 +42,19 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(query, false);
+  }
+
+  /** A read of a batch, on the batch's snapshot; the batch gives it up once it has run. */
+  async executeInBatch<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(query, true);
+  }
+
+  private run<R>(query: CompiledQuery, inBatch: boolean): QueryResult<R> {
     const { statement, makeRow } = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
-    this.snapshot.before(statement.reader && statement.readonly);
+    if (inBatch && statement.reader && statement.readonly) this.snapshot.join();
+    else this.snapshot.leave();
     if (makeRow) {
       const values = statement.all(...parameters) as unknown[][];
       const rows = new Array<R>(values.length);
@@ -60,9 +70,8 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    this.snapshot.leave();
     const { statement, makeRow } = this.prepare(query.sql);
-    // A stream outlives the turn, so it reads in a transaction of its own.
-    this.snapshot.before(false);
     for (const values of statement.iterate(...(query.parameters as unknown[]))) {
       yield { rows: [(makeRow ? makeRow(values as unknown[]) : values) as R] };
     }
@@ -106,9 +115,10 @@ export class ImmediateSqliteDriver implements Driver {
   private readonly mutex = new Mutex();
   private readonly connection: CachedSqliteConnection;
   // A batch reads one snapshot, given up as soon as it has run, so that the reads of the next
-  // turn see what other processes have committed meanwhile.
+  // turn see what other processes have committed meanwhile. A read that waits for a transaction
+  // runs later, on its own.
   private readonly reads = new TurnBatch<CompiledQuery, QueryResult<unknown>>(
-    (query) => (this.mutex.free ? this.connection.executeQuery(query) : this.whenFree(query)),
+    (query) => (this.mutex.free ? this.connection.executeInBatch(query) : this.whenFree(query)),
     () => this.connection.snapshot.leave(),
   );
 

@@ -15,10 +15,17 @@ export interface StateChange {
   note?: string;
   /** The booking must also still keep its seats at this instant (within its hold or deadline). */
   live?: LiveAt;
+  /** The booking must not have boarded: a passenger on the bus keeps the seat. */
+  notBoarded?: boolean;
   paidBy?: PaidBy;
   refund?: RefundStatus | null;
   /** Extra columns the same change writes (a bank report's account and number). */
-  extra?: { bank_id?: number | null; transaction_number?: string | null };
+  extra?: {
+    bank_id?: number | null;
+    transaction_number?: string | null;
+    /** The booking's new deadline to be paid by; null for none. */
+    keep_until?: number | null;
+  };
 }
 
 const FREEING: ReadonlySet<BookingState> = new Set(['cancelled', 'expired']);
@@ -42,6 +49,7 @@ export async function changeState(trx: Db, change: StateChange): Promise<boolean
     .where('id', '=', change.id)
     .where('state', '=', change.from);
   if (change.live) update = update.where(isLive(change.live));
+  if (change.notBoarded) update = update.where('boarded_at', 'is', null);
   const result = await update.executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return false;
   if (FREEING.has(change.to)) {

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { BookingState } from '../db/schema';
+import { queueBookingMail } from '../mail/outbox';
 import { changeState } from './booking-changes';
 import { fixedLimit } from '../db/fixed-limit';
 
@@ -75,12 +76,29 @@ export function effectiveState(booking: Liveness, at: LiveAt): BookingState {
     : booking.state;
 }
 
-const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
+export const SWEEP_NOTES: Partial<Record<BookingState, string>> = {
   held: 'hold ran out',
   cash: 'time to pay in cash ran out',
   'bank-reported': 'time to confirm the transfer ran out',
   'payment-pending': 'payment was not completed in time',
 };
+
+/**
+ * A booking that had a deadline to pay by and ends at it is mailed to its passenger, who may be
+ * waiting for staff to see their transfer or meaning to pay at the office. A plain hold's end is
+ * not: the passenger was at the payment screen when it ran. A pending online payment's end is
+ * the payment side's to tell.
+ */
+export async function tellOfRelease(
+  trx: Db,
+  id: string,
+  ended: { state: BookingState; keepUntil: number | null },
+  now: number,
+  note: string,
+): Promise<void> {
+  if (ended.state === 'payment-pending' || ended.keepUntil === null) return;
+  await queueBookingMail(trx, 'booking-released', id, now, note);
+}
 
 /**
  * A deadline that has passed, written so that no index of deadlines answers it: deadlines stay on
@@ -103,7 +121,7 @@ export function runOutQueries(db: Db, at: LiveAt, limit: number) {
   return [
     db
       .selectFrom('bookings')
-      .select(['id', 'state'])
+      .select(['id', 'state', 'keep_until'])
       .where('state', '=', 'held')
       .where('keep_until', 'is', null)
       .where('created_at', '<=', at.holdCutoff)
@@ -112,7 +130,7 @@ export function runOutQueries(db: Db, at: LiveAt, limit: number) {
     ...WAITING_STATES.map((waiting) =>
       db
         .selectFrom('bookings')
-        .select(['id', 'state'])
+        .select(['id', 'state', 'keep_until'])
         .where('state', '=', waiting)
         .where(pastDeadline(at.now))
         .limit(fixedLimit(limit)),
@@ -129,15 +147,18 @@ export async function sweepExpiredHolds(ctx: Ctx, batch = SWEEP_BATCH): Promise<
   for (;;) {
     const at = liveAt(ctx);
     const { found, changed } = await ctx.db.transaction().execute(async (trx) => {
-      const stale: { id: string; state: BookingState }[] = [];
+      const stale: { id: string; state: BookingState; keep_until: number | null }[] = [];
       for (const query of runOutQueries(trx, at, batch)) {
         if (stale.length >= batch) break;
         stale.push(...(await query.execute()).slice(0, batch - stale.length));
       }
       let n = 0;
-      for (const { id, state } of stale) {
+      for (const { id, state, keep_until } of stale) {
         const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
-        if (await changeState(trx, { ...change, note: SWEEP_NOTES[state] ?? '' })) n++;
+        const note = SWEEP_NOTES[state] ?? '';
+        if (!(await changeState(trx, { ...change, note }))) continue;
+        n++;
+        await tellOfRelease(trx, id, { state, keepUntil: keep_until }, at.now, note);
       }
       return { found: stale.length, changed: n };
     });

@@ -7,6 +7,8 @@ import type { StateChange } from './booking-changes';
 import { changeState } from './booking-changes';
 import { findBooking, paymentConflict } from './bookings';
 import { effectiveState, liveAt } from './holds';
+import { readOperatorRules } from './operator-rules';
+import { boardingMinutes, cashDeadline, transferDeadline } from './pay-by';
 
 /**
  * Checks that the signed-in owner reports a payment the booking can still take, then applies
@@ -32,6 +34,23 @@ export async function reportPayment(
       await queueBookingMail(trx, 'report-refused', booking.id, now, conflict);
       return refusal(conflict);
     }
+    // The deadline is set by the first report; reporting again never extends it.
+    let keepUntil = booking.keep_until;
+    if (booking.state !== kind) {
+      const rules = await readOperatorRules(trx);
+      const boards = (await boardingMinutes(trx, booking)) ?? 0;
+      keepUntil =
+        kind === 'cash'
+          ? cashDeadline(rules, booking.travel_date, boards)
+          : transferDeadline(rules, booking.travel_date, boards, now);
+    }
+    if (keepUntil !== null && keepUntil <= now) {
+      return refusal(
+        kind === 'cash'
+          ? 'It is too late to pay this trip in cash. Please pay online.'
+          : 'It is too late to pay this trip by bank transfer. Please pay online.',
+      );
+    }
     const changed = await changeState(trx, {
       id: booking.id,
       from: booking.state,
@@ -39,7 +58,7 @@ export async function reportPayment(
       actor: 'passenger',
       now,
       live: cutoff,
-      extra,
+      extra: { ...extra, keep_until: keepUntil },
     });
     if (!changed) return refusal('This booking has just changed. Please try again.');
     return ok({ booking_id: booking.id, message: 'Thank you, your booking is confirmed.' });

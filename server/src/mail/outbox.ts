@@ -20,6 +20,10 @@ const SUBJECTS: Record<Exclude<MailKind, 'text'>, (id: string) => string> = {
   'booking-paid': (id) => `Your Ridora ticket for booking ${id}`,
   'report-refused': (id) => `Your payment report for Ridora booking ${id} was not accepted`,
   'booking-cancelled': (id) => `Your Ridora booking ${id} was cancelled`,
+  'payment-failed': (id) => `Your payment for Ridora booking ${id} did not go through`,
+  'payment-refunded': (id) => `A refund for your Ridora booking ${id}`,
+  'pay-by': (id) => `Your Ridora booking ${id}: seats kept until you pay`,
+  'booking-released': (id) => `Your Ridora booking ${id} was not paid in time`,
 };
 
 /**
@@ -33,17 +37,12 @@ export async function queueBookingMail(
   now: number,
   note = '',
 ): Promise<void> {
-  const owner = await db
-    .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
-    .select('users.email')
-    .where('bookings.id', '=', bookingId)
-    .executeTakeFirst();
-  if (!owner) return;
+  const recipient = await recipientOf(db, bookingId);
+  if (!recipient) return;
   await db
     .insertInto('mail_outbox')
     .values({
-      recipient: owner.email,
+      recipient,
       subject: SUBJECTS[kind](bookingId),
       body: '',
       kind,
@@ -52,4 +51,18 @@ export async function queueBookingMail(
       created_at: now,
     })
     .execute();
+}
+
+/**
+ * Where a booking's mail goes: the address typed for its passenger when staff sold it (who may
+ * have no account, or travel on someone else's), else its account's; null when it has neither.
+ */
+async function recipientOf(db: Db, bookingId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('bookings')
+    .leftJoin('users', 'users.id', 'bookings.user_id')
+    .select(['bookings.passenger_email', 'users.email'])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+  return row?.passenger_email || row?.email || null;
 }

@@ -17,6 +17,8 @@ export interface Done {
   audit: Omit<AuditEntry, 'actor'>;
   /** Where the browser goes next. */
   then: string;
+  /** Work that must follow the commit (a call to PayPal for what the action wrote). */
+  after?: () => Promise<void>;
 }
 
 export const REPLAYED = 'This form was already sent once; nothing changed.';
@@ -60,6 +62,7 @@ export async function act(
   run: (trx: Db, now: number) => Promise<Done>,
 ): Promise<FastifyReply> {
   const outcome = await runAction(ctx, staff, form, run);
+  if (outcome.ok) await outcome.done.after?.();
   return refusedOr(reply, ctx, outcome, back, (done) => reply.redirect(done.then, 303));
 }
 

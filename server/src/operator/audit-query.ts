@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { addDays, isRealDate } from '../db/dates';
 import type { FormBody } from './form';
 import { field } from './form';
-import { startOfLocalDay } from './local-days';
+import { startOfDayIn } from './local-days';
 import { fixedLimit } from '../db/fixed-limit';
 
 export const AUDIT_PAGE = 50;
@@ -39,14 +39,15 @@ export const entryIdOf = (text: string) =>
 export function auditPageQuery(
   db: Db,
   filters: AuditFilters,
+  zone: string,
   key: number | undefined,
   direction: 'older' | 'newer',
 ) {
   let query = db.selectFrom('audit_log').selectAll();
   if (filters.actor) query = query.where('actor', '=', filters.actor);
   if (filters.action) query = query.where('action', '=', filters.action);
-  if (filters.from) query = query.where('at', '>=', startOfLocalDay(filters.from));
-  if (filters.until) query = query.where('at', '<', startOfLocalDay(addDays(filters.until, 1)));
+  if (filters.from) query = query.where('at', '>=', startOfDayIn(zone, filters.from));
+  if (filters.until) query = query.where('at', '<', startOfDayIn(zone, addDays(filters.until, 1)));
   if (key !== undefined) query = query.where('id', direction === 'older' ? '<' : '>', key);
   return query
     .orderBy('id', direction === 'older' ? 'desc' : 'asc')
@@ -57,13 +58,14 @@ export function auditPageQuery(
 export async function auditRows(
   db: Db,
   filters: AuditFilters,
+  zone: string,
   key?: number,
   direction: 'older' | 'newer' = 'older',
 ): Promise<{ rows: AuditRow[]; newer?: number; older?: number }> {
-  const found = await auditPageQuery(db, filters, key, direction).execute();
+  const found = await auditPageQuery(db, filters, zone, key, direction).execute();
   const more = found.length > AUDIT_PAGE;
   // Back at the top of the log, the page is the first one, full.
-  if (direction === 'newer' && !more) return auditRows(db, filters);
+  if (direction === 'newer' && !more) return auditRows(db, filters, zone);
   const rows = found.slice(0, AUDIT_PAGE);
   if (direction === 'newer') rows.reverse();
   const newerExists = direction === 'older' ? key !== undefined : more;

@@ -5,7 +5,8 @@ import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
 import { WAITING_STATES, effectiveState, isLive, liveAt, pastDeadline } from '../domain/holds';
-import { passengersStartingWith } from './passenger-match';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
+import { pastPrefix, passengersStartingWith } from './passenger-match';
 import { letOthersIn } from './yield';
 import { fixedLimit } from '../db/fixed-limit';
 
@@ -89,6 +90,8 @@ export interface ListRequest {
   filters: BookingFilters;
   /** The passengers the e-mail or name filter found, when it is given. */
   passengers?: number[];
+  /** The start of the e-mail of a sale by staff to someone with no account, in lower case. */
+  saleEmail?: string;
   key?: PageKey;
   direction: Direction;
 }
@@ -98,39 +101,54 @@ export interface ListRequest {
  * back up) and stops after a page and one more.
  */
 export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
-  const { filters, passengers, key, direction } = request;
+  const { filters, passengers, saleEmail, key, direction } = request;
   const parts = filters.state ? shownAs(filters.state, at) : [undefined];
-  return parts.map((part) => {
-    let query = ctx.db
-      .selectFrom('bookings')
-      .innerJoin('users', 'users.id', 'bookings.user_id')
-      .innerJoin('trips', 'trips.id', 'bookings.trip_id')
-      .innerJoin('routes', 'routes.id', 'trips.route_id')
-      .select([
-        'bookings.id',
-        'bookings.travel_date',
-        'bookings.trip_id',
-        'routes.name as route_name',
-        'users.email',
-        'bookings.state',
-        'bookings.created_at',
-        'bookings.keep_until',
-        'bookings.seat_numbers',
-        'bookings.price_computed',
-        'bookings.refund',
-      ]);
-    if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
-    if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
-    if (part) query = query.where(part);
-    if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
-    if (passengers) query = query.where('bookings.user_id', 'in', passengers);
-    if (key) query = query.where(beyond(key, direction));
-    const newestFirst = direction === 'older';
-    return query
-      .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
-      .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
-      .limit(fixedLimit(PAGE_SIZE + 1));
-  });
+  // Whose bookings: those of the passengers found, and sales to people with no account.
+  const whose: (ReturnType<typeof sql<SqlBool>> | undefined)[] = [];
+  if (passengers && passengers.length > 0) {
+    whose.push(sql<SqlBool>`bookings.user_id IN (${sql.join(passengers)})`);
+  }
+  if (saleEmail !== undefined) {
+    whose.push(sql<SqlBool>`(bookings.user_id IS NULL
+      AND lower(bookings.passenger_email) >= ${saleEmail}
+      AND lower(bookings.passenger_email) < ${pastPrefix(saleEmail)})`);
+  }
+  if (whose.length === 0) whose.push(undefined);
+  return parts.flatMap((part) =>
+    whose.map((who) => {
+      let query = ctx.db
+        .selectFrom('bookings')
+        // A sale by staff may have no account: its passenger is named on the booking.
+        .leftJoin('users', 'users.id', 'bookings.user_id')
+        .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+        .innerJoin('routes', 'routes.id', 'trips.route_id')
+        .select([
+          'bookings.id',
+          'bookings.travel_date',
+          'bookings.trip_id',
+          'routes.name as route_name',
+          sql<string>`COALESCE(users.email, bookings.passenger_email, '')`.as('email'),
+          'bookings.passenger_name',
+          'bookings.state',
+          'bookings.created_at',
+          'bookings.keep_until',
+          'bookings.seat_numbers',
+          'bookings.price_computed',
+          'bookings.refund',
+        ]);
+      if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
+      if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
+      if (part) query = query.where(part);
+      if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
+      if (who) query = query.where(who);
+      if (key) query = query.where(beyond(key, direction));
+      const newestFirst = direction === 'older';
+      return query
+        .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
+        .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
+        .limit(fixedLimit(PAGE_SIZE + 1));
+    }),
+  );
 }
 
 const newestFirst = (a: PageKey, b: PageKey) =>
@@ -157,14 +175,19 @@ export async function listBookings(
 ): Promise<BookingPage> {
   const cutoff = liveAt(ctx);
   let passengers: number[] | undefined;
+  let saleEmail: string | undefined;
   if (filters.email) {
     const found = await passengersStartingWith(ctx.db, filters.email);
     if (found.tooMany) return { rows: [], tooManyPassengers: true };
-    if (found.ids.length === 0) return { rows: [], tooManyPassengers: false };
     passengers = found.ids;
+    saleEmail = filters.email.toLowerCase();
     await letOthersIn(signal);
   }
-  const queries = bookingPageQueries(ctx, { filters, passengers, key, direction }, cutoff);
+  const queries = bookingPageQueries(
+    ctx,
+    { filters, passengers, saleEmail, key, direction },
+    cutoff,
+  );
   const parts = await Promise.all(queries.map((q) => q.execute()));
   const sorted = parts.flat().sort((a, b) => {
     const order = newestFirst({ at: a.created_at, id: a.id }, { at: b.created_at, id: b.id });
@@ -193,16 +216,14 @@ export async function listBookings(
 export async function bookingDetail(ctx: Ctx, id: string) {
   const booking = await ctx.db
     .selectFrom('bookings')
-    .innerJoin('users', 'users.id', 'bookings.user_id')
+    // A sale by staff may have no account: its passenger is named on the booking.
+    .leftJoin('users', 'users.id', 'bookings.user_id')
     .innerJoin('trips', 'trips.id', 'bookings.trip_id')
     .innerJoin('routes', 'routes.id', 'trips.route_id')
     .leftJoin('bank_accounts', 'bank_accounts.id', 'bookings.bank_id')
     .selectAll('bookings')
     .select([
-      'users.firstname',
-      'users.lastname',
-      'users.email',
-      'users.phone',
+      ...PASSENGER_COLUMNS,
       'routes.name as route_name',
       'trips.departure_minutes',
       'bank_accounts.bank_name',
@@ -216,8 +237,19 @@ export async function bookingDetail(ctx: Ctx, id: string) {
     .where('booking_id', '=', id)
     .orderBy('id')
     .execute();
-  const facilities = parseFacilities(booking.facilities_json);
-  return { ...booking, shown: effectiveState(booking, liveAt(ctx)), events, facilities };
+  // Only names of the operator's own list are facilities; anything else a request once carried
+  // is not shown as booked.
+  const known = new Set(
+    (await ctx.db.selectFrom('facilities').select('name').execute()).map((f) => f.name),
+  );
+  const facilities = parseFacilities(booking.facilities_json).filter((name) => known.has(name));
+  return {
+    ...booking,
+    shown: effectiveState(booking, liveAt(ctx)),
+    events,
+    facilities,
+    passenger: passengerOf(booking),
+  };
 }
 
 export type BookingDetail = NonNullable<Awaited<ReturnType<typeof bookingDetail>>>;

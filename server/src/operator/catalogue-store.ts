@@ -1,19 +1,50 @@
-import type { Db } from '../db/database';
+import type { Db, Engine } from '../db/database';
+import { seatRows } from '../domain/seat-map';
+import { lockTripsOfFleet } from '../domain/trip-lock';
 import { insertSeats } from '../db/fleet-seats';
 import { Refusal } from './act';
 
-const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
+export const SEAT_NAME = /^[A-Za-z0-9-]{1,8}$/;
 
-/** Seat names typed as a grid: one row a line, names apart by spaces, in reading order. */
-export function parseSeatGrid(text: string, columns: number, side: string): string[] {
+/**
+ * A side of a coach at most this many seats wide: a seat takes 60 points in the app, and a side
+ * must fit half of a 360-point phone screen.
+ */
+export const MAX_COLUMNS = 3;
+
+/**
+ * Seat names typed as a grid: one row a line, names apart by spaces, in reading order. The app
+ * lays each side's seats out in full rows of its width, so only the last row may be short (a
+ * short row in the middle would move every seat after it); `firstRow` is the room left in the
+ * side's last row, which seats added later must fill first.
+ */
+export function parseSeatGrid(
+  text: string,
+  columns: number,
+  side: string,
+  firstRow = columns,
+): string[] {
   const rows = text
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter(Boolean)
     .map((l) => l.split(/\s+/));
   for (const [i, row] of rows.entries()) {
-    if (row.length > columns) {
-      throw new Refusal(`Row ${i + 1} of the ${side} seats has more than ${columns} seats.`);
+    const room = i === 0 ? firstRow : columns;
+    // A side's back row may hold one seat more: the aisle seat of a back row of 5 across a coach
+    // of 2 and 2, which the app draws on one more line.
+    const back = i === rows.length - 1 && rows.length > 1;
+    if (row.length > room + (back ? 1 : 0)) {
+      throw new Refusal(
+        i === 0 && room < columns
+          ? `The last row of the ${side} seats has room for ${room} more; the first new row can have at most ${room}.`
+          : `Row ${i + 1} of the ${side} seats has more than ${columns} seats; only the back row may have one more.`,
+      );
+    }
+    if (row.length < room && i < rows.length - 1) {
+      throw new Refusal(
+        `Row ${i + 1} of the ${side} seats has ${row.length} of ${room} seats: only the last row of a side may be short, or the seats after it would move in the app.`,
+      );
     }
     const bad = row.find((name) => !SEAT_NAME.test(name));
     if (bad) throw new Refusal(`"${bad}" is not a seat name (letters, digits, "-"; up to 8).`);
@@ -32,7 +63,11 @@ export interface FleetInput {
 export async function addFleetType(trx: Db, f: FleetInput): Promise<number> {
   if (!f.type || f.type.length > 100) throw new Refusal('Please give the fleet type a name.');
   for (const n of [f.leftColumns, f.rightColumns]) {
-    if (!Number.isInteger(n) || n < 0 || n > 6) throw new Refusal('Columns are 0 to 6 a side.');
+    if (!Number.isInteger(n) || n < 0 || n > MAX_COLUMNS) {
+      throw new Refusal(
+        `Columns are 0 to ${MAX_COLUMNS} a side, so that a side fits half a phone screen.`,
+      );
+    }
   }
   const left = parseSeatGrid(f.leftSeats, f.leftColumns, 'left');
   const right = parseSeatGrid(f.rightSeats, f.rightColumns, 'right');
@@ -57,6 +92,7 @@ export async function addFleetType(trx: Db, f: FleetInput): Promise<number> {
 /** More seats at the back of one side of a fleet type; names stay unique across the coach. */
 export async function appendSeats(
   trx: Db,
+  engine: Engine,
   fleetId: number,
   block: 'L' | 'R',
   text: string,
@@ -68,13 +104,17 @@ export async function appendSeats(
     .executeTakeFirst();
   if (!fleet) throw new Refusal('There is no such fleet type.');
   const columns = block === 'L' ? fleet.left_columns : fleet.right_columns;
-  const names = parseSeatGrid(text, columns, block === 'L' ? 'left' : 'right');
-  if (names.length === 0) throw new Refusal('Please type the names of the new seats.');
+  if (columns === 0) throw new Refusal('This side of the coach has no columns.');
+  await lockTripsOfFleet(trx, engine, fleetId);
   const seats = await trx
     .selectFrom('fleet_seats')
     .select(['name', 'block', 'position'])
     .where('fleet_id', '=', fleetId)
     .execute();
+  const onSide = seats.filter((s) => s.block === block).length;
+  const room = onSide % columns === 0 ? columns : columns - (onSide % columns);
+  const names = parseSeatGrid(text, columns, block === 'L' ? 'left' : 'right', room);
+  if (names.length === 0) throw new Refusal('Please type the names of the new seats.');
   const taken = names.filter((n, i) => names.indexOf(n) !== i || seats.some((s) => s.name === n));
   if (taken.length > 0) throw new Refusal(`These seat names are taken: ${taken.join(', ')}`);
   const next = Math.max(-1, ...seats.filter((s) => s.block === block).map((s) => s.position)) + 1;
@@ -149,11 +189,24 @@ export async function catalogueOf(db: Db) {
     db.selectFrom('bank_accounts').selectAll().orderBy('id').execute(),
   ]);
   return {
-    fleets: fleets.map((f) => ({
-      ...f,
-      left: seats.filter((s) => s.fleet_id === f.id && s.block === 'L'),
-      right: seats.filter((s) => s.fleet_id === f.id && s.block === 'R'),
-    })),
+    fleets: fleets.map((f) => {
+      const left = seats.filter((s) => s.fleet_id === f.id && s.block === 'L');
+      const right = seats.filter((s) => s.fleet_id === f.id && s.block === 'R');
+      const shown = (s: { name: string; retired: number }) => ({
+        name: s.name,
+        status: s.retired ? 'retired' : 'free',
+      });
+      return {
+        ...f,
+        left,
+        right,
+        // The layout as the app draws it.
+        sides: [
+          { key: 'left', label: 'Left', rows: seatRows(left.map(shown), f.left_columns) },
+          { key: 'right', label: 'Right', rows: seatRows(right.map(shown), f.right_columns) },
+        ],
+      };
+    }),
     offer,
     facilities,
     banks,

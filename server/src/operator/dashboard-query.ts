@@ -2,11 +2,15 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import { addDays, localDate } from '../db/dates';
+import { addDays } from '../db/dates';
 import type { PaidBy } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
 import { isLive, liveAt } from '../domain/holds';
-import { dayStart } from './day-bounds';
+import type { OperatorClock } from '../domain/operator-clock';
+import { operatorClock } from '../domain/operator-clock';
+import { weekdayBit } from '../domain/weekdays';
+import { PAYMENT_KINDS } from './kind-chart';
+import { startOfDayIn } from './local-days';
 import { letOthersIn } from './yield';
 import { fixedLimit } from '../db/fixed-limit';
 
@@ -15,7 +19,7 @@ export const TAKINGS_DAYS = 30;
 export const DAY_TRIPS = 40;
 
 type Kind = PaidBy | 'not recorded';
-const KINDS: readonly Kind[] = ['checkout', 'bank', 'cash', 'demo', 'not recorded'];
+const KINDS = PAYMENT_KINDS;
 
 /** Where a day's list starts: the trip before it in departure order. */
 export interface TripKey {
@@ -46,7 +50,8 @@ export function tripsRunningQuery(ctx: Ctx, date: string, after?: TripKey) {
     ])
     .where('trips.valid_from', '<=', date)
     .where('trips.valid_until', '>=', date)
-    .where('trips.retired', '=', 0);
+    .where('trips.retired', '=', 0)
+    .where(sql<SqlBool>`(trips.weekdays & ${weekdayBit(date)}) <> 0`);
   if (after) {
     query = query.where((eb) =>
       eb(
@@ -146,18 +151,24 @@ const closedDays = new WeakMap<object, Map<string, { at: number; rows: DayTaking
  * of its payments is refunded, so its sum is kept for a minute and the dashboard does not read
  * a month of payments at every view.
  */
-async function takingsOf(ctx: Ctx, day: string, isToday: boolean, now: number) {
+async function takingsOf(ctx: Ctx, zone: string, day: string, isToday: boolean, now: number) {
   const read = async () =>
-    (await dayTakingsQuery(ctx, dayStart(day), dayStart(addDays(day, 1))).execute(ctx.db)).rows;
+    (
+      await dayTakingsQuery(
+        ctx,
+        startOfDayIn(zone, day),
+        startOfDayIn(zone, addDays(day, 1)),
+      ).execute(ctx.db)
+    ).rows;
   if (isToday) return read();
   let kept = closedDays.get(ctx.db);
   if (!kept) closedDays.set(ctx.db, (kept = new Map()));
-  const hit = kept.get(day);
+  const hit = kept.get(`${zone} ${day}`);
   if (hit && now - hit.at >= 0 && now - hit.at < CLOSED_DAY_MS) return hit.rows;
   const rows = await read();
-  kept.set(day, { at: now, rows });
+  kept.set(`${zone} ${day}`, { at: now, rows });
   // Days that have left the chart are dropped.
-  for (const old of kept.keys()) if (old < addDays(day, -TAKINGS_DAYS)) kept.delete(old);
+  for (const [old, entry] of kept) if (now - entry.at > CLOSED_DAY_MS) kept.delete(old);
   return rows;
 }
 
@@ -165,13 +176,13 @@ async function takingsOf(ctx: Ctx, day: string, isToday: boolean, now: number) {
  * Takings of the last days by payment kind and payment day, each day summed by the database over
  * its own range; bookings paid before the kind was recorded are summed apart.
  */
-async function takings(ctx: Ctx, now: number, signal?: AbortSignal) {
-  const today = localDate(now);
+async function takings(ctx: Ctx, now: number, clock: OperatorClock, signal?: AbortSignal) {
+  const today = clock.today;
   const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   const perDay: { day: string; parts: { kind: Kind; amount: number }[] }[] = [];
   for (const day of days) {
-    const rows = await takingsOf(ctx, day, day === today, now);
+    const rows = await takingsOf(ctx, clock.zone, day, day === today, now);
     const amounts = new Map<Kind, number>();
     for (const row of rows) {
       const kind = row.paid_by ?? 'not recorded';
@@ -199,13 +210,14 @@ export async function dashboardOf(
   signal?: AbortSignal,
 ) {
   const now = ctx.options.now();
-  const today = localDate(now);
+  const clock = await operatorClock(ctx);
+  const today = clock.today;
   const tomorrow = addDays(today, 1);
   const todays = await tripsOn(ctx, today, from.today);
   await letOthersIn(signal);
   const tomorrows = await tripsOn(ctx, tomorrow, from.tomorrow);
   await letOthersIn(signal);
-  const money = await takings(ctx, now, signal);
+  const money = await takings(ctx, now, clock, signal);
   return {
     days: [
       { label: 'Today', name: 'today', date: today, from: from.today, ...todays },

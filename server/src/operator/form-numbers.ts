@@ -1,3 +1,4 @@
+import { fitsCurrency, minorDigits } from '../payments/money';
 import { Refusal } from './act';
 import type { FormBody } from './form';
 import { field } from './form';
@@ -14,4 +15,20 @@ export function amountField(form: FormBody, name: string, label: string): number
   const text = field(form, name, 20);
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(`${label} must be an amount.`);
   return Number(text);
+}
+
+/**
+ * A fare typed into a console form. In a currency without minor units (JPY, HUF, TWD at PayPal)
+ * a fraction is refused, so the app's total, the booking and the charge agree.
+ */
+export function fareField(form: FormBody, name: string, label: string, currency: string): number {
+  const value = amountField(form, name, label);
+  if (!fitsCurrency(value, currency)) {
+    throw new Refusal(
+      minorDigits(currency) === 0
+        ? `${label} must be a whole number of ${currency}: it has no smaller unit.`
+        : `${label} has more decimals than ${currency} has.`,
+    );
+  }
+  return value;
 }

@@ -1,17 +1,25 @@
+import type { Ctx } from '../context';
 import { clockText } from '../db/dates';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment in the server's local time, as staff read it: "2026-01-10 09:05". */
-export function momentText(epochMs: number | null | undefined): string {
-  if (epochMs === null || epochMs === undefined) return '';
-  const d = new Date(epochMs);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+import { operatorRules } from '../domain/operator-rules';
+import { momentIn } from '../domain/zoned-time';
 
 export function money(amount: number): string {
   return amount.toFixed(2);
 }
 
-/** Helpers every console template may call. */
-export const FORMAT = { moment: momentText, money, clock: clockText };
+/** Helpers every console template may call, with moments on the operator's clock. */
+export function formatIn(zone: string) {
+  return {
+    /** "2026-01-10 09:05". */
+    moment: (epochMs: number | null | undefined) =>
+      epochMs === null || epochMs === undefined ? '' : momentIn(zone, epochMs),
+    money,
+    clock: clockText,
+  };
+}
+
+export type ConsoleFormat = ReturnType<typeof formatIn>;
+
+export async function consoleFormat(ctx: Ctx): Promise<ConsoleFormat> {
+  return formatIn((await operatorRules(ctx.db)).timeZone);
+}

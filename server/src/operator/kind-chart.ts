@@ -5,6 +5,7 @@ export const PAYMENT_KINDS: readonly (PaidBy | 'not recorded')[] = [
   'checkout',
   'bank',
   'cash',
+  'counter',
   'demo',
   'not recorded',
 ];

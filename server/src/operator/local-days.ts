@@ -1,14 +1,18 @@
 import { addDays } from '../db/dates';
+import { instantOf } from '../domain/zoned-time';
 
-/** Local midnight at the start of a YYYY-MM-DD day, as moments (`paid_at`, `at`) count time. */
-export function startOfLocalDay(date: string): number {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).getTime();
+/** The operator's midnight at the start of a YYYY-MM-DD day, as moments (`paid_at`, `at`) count time. */
+export function startOfDayIn(zone: string, date: string): number {
+  return instantOf(zone, date, 0);
 }
 
 /** The moments of a run of days, first day's midnight included, the next day's excluded. */
-export function momentsOf(from: string, until: string): { start: number; end: number } {
-  return { start: startOfLocalDay(from), end: startOfLocalDay(addDays(until, 1)) };
+export function momentsOf(
+  zone: string,
+  from: string,
+  until: string,
+): { start: number; end: number } {
+  return { start: startOfDayIn(zone, from), end: startOfDayIn(zone, addDays(until, 1)) };
 }
 
 /** Every day from `from` to `until`, both included. */

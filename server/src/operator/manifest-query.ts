@@ -1,8 +1,10 @@
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import { effectiveState, liveAt, isLive } from '../domain/holds';
+import { seatRows } from '../domain/seat-map';
+import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 
-export type SeatStatus = 'free' | BookingState;
+export type SeatStatus = 'free' | 'retired' | BookingState;
 
 /** The trip on that date: its seat map and the bookings that hold seats on it. */
 export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
@@ -29,14 +31,15 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
     // Every seat, retired ones too: a seat sold before it was retired still travels.
     ctx.db
       .selectFrom('fleet_seats')
-      .select(['block', 'name'])
+      .select(['block', 'name', 'retired'])
       .where('fleet_id', '=', trip.fleet_id)
       .orderBy('block')
       .orderBy('position')
       .execute(),
     ctx.db
       .selectFrom('bookings')
-      .innerJoin('users', 'users.id', 'bookings.user_id')
+      // A sale by staff may have no account: its passenger is named on the booking.
+      .leftJoin('users', 'users.id', 'bookings.user_id')
       .select([
         'bookings.id',
         'bookings.seat_numbers',
@@ -47,9 +50,7 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
         'bookings.keep_until',
         'bookings.price_computed',
         'bookings.boarded_at',
-        'users.firstname',
-        'users.lastname',
-        'users.email',
+        ...PASSENGER_COLUMNS,
       ])
       .where('bookings.trip_id', '=', tripId)
       .where('bookings.travel_date', '=', date)
@@ -57,18 +58,42 @@ export async function manifestOf(ctx: Ctx, tripId: number, date: string) {
       .orderBy('bookings.created_at')
       .execute(),
   ]);
-  const rows = bookings.map((b) => ({ ...b, shown: effectiveState(b, cutoff) }));
+  const dayOff = await ctx.db
+    .selectFrom('trip_dates_off')
+    .select('note')
+    .where('trip_id', '=', tripId)
+    .where('travel_date', '=', date)
+    .executeTakeFirst();
+  const rows = bookings.map((b) => ({
+    ...b,
+    shown: effectiveState(b, cutoff),
+    passenger: passengerOf(b),
+  }));
   const seatState = new Map<string, SeatStatus>();
   for (const b of rows) {
     for (const name of b.seat_numbers.split(', ')) seatState.set(name, b.shown);
   }
-  const seat = (s: { name: string }) => ({ name: s.name, status: seatState.get(s.name) ?? 'free' });
+  const seat = (s: { name: string; retired: number }) => ({
+    name: s.name,
+    status: seatState.get(s.name) ?? (s.retired ? 'retired' : 'free'),
+  });
   return {
     trip,
     date,
-    left: seats.filter((s) => s.block === 'L').map(seat),
-    right: seats.filter((s) => s.block === 'R').map(seat),
+    sides: [
+      {
+        key: 'left',
+        label: 'Left',
+        rows: seatRows(seats.filter((s) => s.block === 'L').map(seat), trip.left_columns),
+      },
+      {
+        key: 'right',
+        label: 'Right',
+        rows: seatRows(seats.filter((s) => s.block === 'R').map(seat), trip.right_columns),
+      },
+    ],
     rows,
+    dayOff: dayOff !== undefined,
   };
 }
 

@@ -5,7 +5,7 @@ import { fixedLimit } from '../db/fixed-limit';
 export const PASSENGER_MATCH_CAP = 30;
 
 /** The text just after every text that starts with `prefix`, in the indexes' byte order. */
-function pastPrefix(prefix: string): string {
+export function pastPrefix(prefix: string): string {
   const last = prefix.charCodeAt(prefix.length - 1);
   return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }

@@ -20,6 +20,8 @@ const NAV: readonly NavItem[] = [
   { href: '/operator/manifest', label: 'Manifest', access: 'staff' },
   { href: '/operator/check-in', label: 'Check-in', access: 'staff' },
   { href: '/operator/reports', label: 'Reports', access: 'staff' },
+  { href: '/operator/payments', label: 'Payments', access: 'staff' },
+  { href: '/operator/sell', label: 'Sell', access: 'staff' },
   { href: '/operator/timetable', label: 'Timetable', access: 'admin' },
   { href: '/operator/catalogue', label: 'Catalogue', access: 'admin' },
   { href: '/operator/settings', label: 'Settings', access: 'admin' },

@@ -4,11 +4,12 @@ import type { Db } from '../db/database';
 export async function timetableOf(db: Db) {
   const [locations, routes, stops, trips, fleets] = await Promise.all([
     db.selectFrom('locations').select(['id', 'name', 'retired']).orderBy('name').execute(),
-    db.selectFrom('routes').select(['id', 'name']).orderBy('id').execute(),
+    db.selectFrom('routes').select(['id', 'name', 'retired']).orderBy('id').execute(),
     db
       .selectFrom('route_stops')
       .innerJoin('locations', 'locations.id', 'route_stops.location_id')
       .select([
+        'route_stops.id',
         'route_stops.route_id',
         'route_stops.position',
         'route_stops.offset_minutes',

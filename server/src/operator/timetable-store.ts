@@ -1,8 +1,11 @@
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
-import { isRealDate, localDate } from '../db/dates';
+import { isRealDate } from '../db/dates';
+import { operatorClock } from '../domain/operator-clock';
 import { liveAt, isLive } from '../domain/holds';
+import { EVERY_DAY, runsOnWeekday, weekdayName } from '../domain/weekdays';
 import { Refusal } from './act';
+import { lockTrip } from './timetable-locks';
 
 export interface StopInput {
   town: string;
@@ -42,7 +45,7 @@ export function parseStops(text: string): StopInput[] {
   return stops;
 }
 
-async function locationIds(trx: Db, towns: readonly string[]): Promise<number[]> {
+export async function locationIds(trx: Db, towns: readonly string[]): Promise<number[]> {
   const rows = await trx
     .selectFrom('locations')
     .select(['id', 'name'])
@@ -76,6 +79,9 @@ export async function addNamed(
   await trx.insertInto(table).values({ name }).execute();
 }
 
+/** A route's stops are this far apart in `position`, so stops inserted later fit between. */
+export const STOP_SPACING = 1024;
+
 export async function addRoute(trx: Db, name: string, stopsText: string): Promise<number> {
   if (!name || name.length > 200) throw new Refusal('Please give the route a name.');
   const stops = parseStops(stopsText);
@@ -93,7 +99,7 @@ export async function addRoute(trx: Db, name: string, stopsText: string): Promis
     .values(
       stops.map((s, i) => ({
         route_id: route.id,
-        position: i,
+        position: (i + 1) * STOP_SPACING,
         location_id: ids[i] as number,
         offset_minutes: s.minutes,
         offset_km: s.km,
@@ -101,41 +107,6 @@ export async function addRoute(trx: Db, name: string, stopsText: string): Promis
     )
     .execute();
   return route.id;
-}
-
-/** A stop added after the route's last one, later and further than it. */
-export async function appendStop(trx: Db, routeId: number, stop: StopInput): Promise<void> {
-  const last = await trx
-    .selectFrom('route_stops')
-    .select(['position', 'offset_minutes', 'offset_km'])
-    .where('route_id', '=', routeId)
-    .orderBy('position', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!last) throw new Refusal('There is no such route.');
-  if (stop.minutes < last.offset_minutes || stop.km < last.offset_km) {
-    throw new Refusal(
-      `A new last stop is at least ${last.offset_minutes} minutes and ${last.offset_km} km from the first.`,
-    );
-  }
-  const [locationId] = await locationIds(trx, [stop.town]);
-  const already = await trx
-    .selectFrom('route_stops')
-    .select('position')
-    .where('route_id', '=', routeId)
-    .where('location_id', '=', locationId as number)
-    .executeTakeFirst();
-  if (already) throw new Refusal(`${stop.town} is already a stop of this route.`);
-  await trx
-    .insertInto('route_stops')
-    .values({
-      route_id: routeId,
-      position: last.position + 1,
-      location_id: locationId as number,
-      offset_minutes: stop.minutes,
-      offset_km: stop.km,
-    })
-    .execute();
 }
 
 export interface TripInput {
@@ -148,6 +119,8 @@ export interface TripInput {
   childrenPrice: number;
   specialPrice: number;
   groupPricePerPerson: number;
+  /** The weekdays it runs on, as the mask of `domain/weekdays`. */
+  weekdays: number;
 }
 
 export function checkTrip(t: TripInput): void {
@@ -159,6 +132,9 @@ export function checkTrip(t: TripInput): void {
       'The first and last day of service are dates, the last not before the first.',
     );
   }
+  if (!Number.isInteger(t.weekdays) || t.weekdays < 1 || t.weekdays > EVERY_DAY) {
+    throw new Refusal('Please tick at least one weekday the trip runs on.');
+  }
   const prices = [t.price, t.childrenPrice, t.specialPrice, t.groupPricePerPerson];
   if (prices.some((p) => !Number.isFinite(p) || p < 0 || p > 1_000_000)) {
     throw new Refusal('Prices are amounts of 0 or more.');
@@ -167,7 +143,12 @@ export function checkTrip(t: TripInput): void {
 
 async function checkRouteAndFleet(trx: Db, routeId: number, fleetId: number): Promise<void> {
   const [route, fleet] = await Promise.all([
-    trx.selectFrom('routes').select('id').where('id', '=', routeId).executeTakeFirst(),
+    trx
+      .selectFrom('routes')
+      .select('id')
+      .where('id', '=', routeId)
+      .where('retired', '=', 0)
+      .executeTakeFirst(),
     trx
       .selectFrom('fleet_types')
       .select('id')
@@ -175,7 +156,7 @@ async function checkRouteAndFleet(trx: Db, routeId: number, fleetId: number): Pr
       .where('retired', '=', 0)
       .executeTakeFirst(),
   ]);
-  if (!route) throw new Refusal('There is no such route.');
+  if (!route) throw new Refusal('There is no such route in service.');
   if (!fleet) throw new Refusal('There is no such fleet type in service.');
 }
 
@@ -189,6 +170,7 @@ const tripValues = (t: TripInput) => ({
   group_price_per_person: t.groupPricePerPerson,
   valid_from: t.validFrom,
   valid_until: t.validUntil,
+  weekdays: t.weekdays,
 });
 
 export async function addTrip(trx: Db, t: TripInput): Promise<number> {
@@ -209,7 +191,7 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
     .select('travel_date')
     .distinct()
     .where('trip_id', '=', tripId)
-    .where('travel_date', '>=', localDate(ctx.options.now()))
+    .where('travel_date', '>=', (await operatorClock(ctx)).today)
     .where(isLive(liveAt(ctx)))
     .orderBy('travel_date')
     .execute();
@@ -222,6 +204,7 @@ async function soldDates(ctx: Ctx, trx: Db, tripId: number): Promise<string[]> {
  */
 export async function updateTrip(ctx: Ctx, trx: Db, tripId: number, t: TripInput): Promise<void> {
   checkTrip(t);
+  await lockTrip(ctx, trx, tripId);
   const trip = await trx
     .selectFrom('trips')
     .selectAll()
@@ -237,10 +220,15 @@ export async function updateTrip(ctx: Ctx, trx: Db, tripId: number, t: TripInput
       `The fleet type cannot change while seats are sold (on ${sold.slice(0, 5).join(', ')}). Retire this trip and add another instead.`,
     );
   }
-  const outside = sold.filter((d) => d < t.validFrom || d > t.validUntil);
+  const outside = sold.filter(
+    (d) => d < t.validFrom || d > t.validUntil || !runsOnWeekday(t.weekdays, d),
+  );
   if (outside.length > 0) {
     throw new Refusal(
-      `The service days must keep the dates with sold seats: ${outside.slice(0, 5).join(', ')}.`,
+      `The service days and weekdays must keep the dates with sold seats: ${outside
+        .slice(0, 5)
+        .map((d) => `${d} (${weekdayName(d)})`)
+        .join(', ')}.`,
     );
   }
   await trx.updateTable('trips').set(tripValues(t)).where('id', '=', tripId).execute();

@@ -5,15 +5,14 @@ import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import { namesInOrder } from '../db/name-lists';
-import { localDate } from '../db/dates';
-import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import { bankAccounts } from '../domain/bookings';
-import { computeFare } from '../domain/fare';
-import { changeState } from '../domain/booking-changes';
+import { namesNowFor } from './booking-names';
+import { CHOOSE_STOPS, NOT_ON_THAT_DATE, bookSeats } from '../domain/book-seats';
 import type { LiveAt } from '../domain/holds';
 import { isLive, liveAt } from '../domain/holds';
 import type { SeatHolder } from '../domain/seat-holders';
-import { seatHolders, takenAmong } from '../domain/seat-holders';
+import { mailRefusal } from '../domain/refusal-mail';
+import { takenAmong } from '../domain/seat-holders';
 import type { ShownOfferAndStops } from '../domain/trip-reads';
 import { shownOfferAndStops } from '../domain/trip-reads';
 import type { TripRow } from '../domain/trips';
@@ -29,10 +28,8 @@ import {
   text,
   wholeNumber,
 } from '../http/params';
-import { randomBookingId } from '../security/tokens';
 import type { SessionUser } from '../security/sessions';
 import { SIGN_IN_AGAIN, sessionKey, sessionUser } from '../security/sessions';
-import { queueBookingMail } from '../mail/outbox';
 
 const MAX_COUNT = 999;
 
@@ -120,28 +117,14 @@ async function bookingPreCheck(
   return { trip: first, user, known, holders };
 }
 
-async function expireStale(trx: Db, holders: readonly SeatHolder[], now: number) {
-  const stale = new Set(holders.filter((h) => Number(h.live) !== 1).map((h) => h.booking_id));
-  for (const id of stale) {
-    await changeState(trx, {
-      id,
-      from: 'held',
-      to: 'expired',
-      actor: 'system',
-      now,
-      note: 'hold ran out',
-    });
-  }
-}
-
 export const bookingHistory: Operation = async (ctx, req) => {
   const q = req.query;
   const tripId = positiveId(q, 'trip_id_no');
   const passengerId = nonEmptyText(q, 'passenger_id', 40);
   const routeId = positiveId(q, 'trip_route_id');
-  const pickup = text(q, 'pickup_location');
-  const drop = text(q, 'drop_location');
-  const facilities = flagPairs(q, 'facilities');
+  let pickup = text(q, 'pickup_location');
+  let drop = text(q, 'drop_location');
+  let facilities = flagPairs(q, 'facilities');
   const priceSent = decimal(q, 'price');
   const adult = wholeNumber(q, 'adult', { emptyAs: 0 });
   const child = wholeNumber(q, 'child_no', { emptyAs: 0 });
@@ -159,21 +142,29 @@ export const bookingHistory: Operation = async (ctx, req) => {
 
   const cutoff = liveAt(ctx);
   const now = cutoff.now;
-  const seats = chosenNames(seatPairs);
-  const { trip, known, holders, ...read } = await bookingPreCheck(
-    ctx.db,
-    { session: sessionKey(req.sessionToken), now, tripId, date: day, names: seats },
-    cutoff,
-  );
+  let seats = chosenNames(seatPairs);
+  const preCheck = (names: readonly string[]) =>
+    bookingPreCheck(
+      ctx.db,
+      { session: sessionKey(req.sessionToken), now, tripId, date: day, names },
+      cutoff,
+    );
+  let checked = await preCheck(seats);
+  // The app may send names it read before a rename: they stand for the names now.
+  const renamed = await namesNowFor(ctx.db, checked, { pickup, drop, seats, facilities }, now);
+  if (renamed) {
+    ({ pickup, drop, facilities } = renamed);
+    if (renamed.seats.some((s, i) => s !== seats[i])) checked = await preCheck(renamed.seats);
+    seats = renamed.seats;
+  }
+  const { trip, known, holders, ...read } = checked;
   // Without the trip the read has no row to carry the session on.
   const user = trip ? read.user : await sessionUser(ctx.db, req.sessionToken, now);
   if (!user || user.idNo !== passengerId) return refusal(SIGN_IN_AGAIN);
-  if (!trip || trip.route_id !== routeId || !runsOn(trip, day) || day < localDate(now)) {
-    return refusal('This trip is not available on that date.');
-  }
+  if (!trip || trip.route_id !== routeId || !runsOn(trip, day)) return refusal(NOT_ON_THAT_DATE);
   const stops = namesInOrder(trip.stops);
   if (!stops.includes(pickup) || !stops.includes(drop)) {
-    return refusal('Please choose the pick-up and drop stops of this trip.');
+    return refusal(CHOOSE_STOPS);
   }
 
   if (seats.length === 0) {
@@ -181,7 +172,6 @@ export const bookingHistory: Operation = async (ctx, req) => {
       ? ok({ total_seat: 0 })
       : refusal('Please choose at least one seat.');
   }
-  const wanted = { tripId: trip.id, date: day, names: seats };
   const unknown = seats.filter((s) => !known.has(s));
   if (unknown.length > 0) return refusal(`These seats do not exist: ${unknown.join(', ')}`);
   // The app shows its "select your seat properly" alert when this count differs from its own.
@@ -191,100 +181,36 @@ export const bookingHistory: Operation = async (ctx, req) => {
   const takenBefore = takenAmong(seats, holders);
   if (takenBefore.length > 0) return taken(takenBefore);
 
-  const fare = computeFare({
-    adult,
-    child,
-    special,
-    price: trip.price,
-    childrenPrice: trip.children_price,
-    specialPrice: trip.special_price,
-    groupPricePerPerson: trip.group_price_per_person,
-    offer:
-      trip.offer_number !== null && trip.offer_discount !== null
-        ? { offerNumber: trip.offer_number, offerDiscount: trip.offer_discount }
-        : null,
-  });
-  if (Math.abs(fare.total - priceSent) > 0.005) {
-    ctx.log.warn(
-      { trip: trip.id, priceSent, priceComputed: fare.total },
-      'booking price differs from the server fare; the server fare is kept',
-    );
+  const booked = await bookSeats(
+    ctx,
+    {
+      userId: user.id,
+      tripId: trip.id,
+      routeId,
+      day,
+      pickup,
+      drop,
+      adult,
+      child,
+      special,
+      seats,
+      facilities,
+      priceSent,
+      offerCode,
+      actor: 'passenger',
+    },
+    cutoff,
+  );
+  if (booked.kind === 'taken') return taken(booked.seats);
+  if (booked.kind === 'refused') {
+    await mailRefusal(ctx.db, { userId: user.id, tripId, day, message: booked.message }, now);
+    return refusal(booked.message);
   }
-
-  const bookingId = randomBookingId();
-  const seatText = seats.join(', ');
-  const hold = async (trx: Db): Promise<string[]> => {
-    const holders = await seatHolders(trx, wanted, cutoff);
-    const clash = takenAmong(seats, holders);
-    if (clash.length > 0) return clash;
-    // Holds that ran out on these seats give them up now, before the unique key would refuse.
-    await expireStale(trx, holders, now);
-    await trx
-      .insertInto('bookings')
-      .values({
-        id: bookingId,
-        user_id: user.id,
-        trip_id: trip.id,
-        travel_date: day,
-        pickup_location: pickup,
-        drop_location: drop,
-        adult,
-        child,
-        special,
-        total_seat: totalSeat,
-        seat_numbers: seatText,
-        price_sent: priceSent,
-        price_computed: fare.total,
-        offer_code: offerCode,
-        offer_applied: fare.offerApplied ? 1 : 0,
-        facilities_json: JSON.stringify(facilities),
-        state: 'held',
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    await trx
-      .insertInto('booking_events')
-      .values({
-        booking_id: bookingId,
-        at: now,
-        from_state: null,
-        to_state: 'held',
-        actor: 'passenger',
-      })
-      .execute();
-    await queueBookingMail(trx, 'booking-held', bookingId, now);
-    await trx
-      .insertInto('booked_seats')
-      .values(
-        seats.map((s) => ({
-          booking_id: bookingId,
-          trip_id: trip.id,
-          travel_date: day,
-          seat_name: s,
-        })),
-      )
-      .execute();
-    return [];
-  };
-
-  let clash: string[];
-  try {
-    clash = await ctx.db.transaction().execute(hold);
-  } catch (error) {
-    // Another process took a seat between our read and our insert: the unique key refused the
-    // whole transaction, so nothing of this request was kept.
-    if (!isUniqueViolation(error) && !isSerializationFailure(error)) throw error;
-    clash = takenAmong(seats, await seatHolders(ctx.db, wanted, cutoff));
-    if (clash.length === 0) clash = seats;
-  }
-  if (clash.length > 0) return taken(clash);
-
   return ok({
-    booking_id: bookingId,
+    booking_id: booked.bookingId,
     total_seat: seats.length,
-    seat_numbers: seatText,
-    total: fare.total,
+    seat_numbers: booked.seatText,
+    total: booked.total,
     bankinfo: await bankAccounts(ctx.db),
   });
 };

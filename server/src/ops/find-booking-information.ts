@@ -18,6 +18,7 @@ type BookingInformation = TripRow &
     left_seats: string | null;
     right_seats: string | null;
     booked_seats: string | null;
+    retired_seats: string | null;
     facilities: string | null;
   };
 
@@ -25,10 +26,10 @@ const seatsOf = (
   block: 'L' | 'R',
 ) => sql`(SELECT ${keyedNames(sql.ref('position'), sql.ref('name'))}
     FROM fleet_seats
-    WHERE fleet_id = trips.fleet_id AND block = ${block} AND retired = 0)`;
+    WHERE fleet_id = trips.fleet_id AND block = ${block})`;
 
 /** Everything the pick-up and seat plan screens need about one trip and day, in one read. */
-const bookingInformation = compiledOnce(
+export const bookingInformation = compiledOnce(
   (tripId: number, day: string, holdCutoff: number, now: number) => sql<BookingInformation>`
     SELECT trips.*, fleet_types.left_columns, fleet_types.right_columns,
       ${shownOfferAndStops},
@@ -37,17 +38,30 @@ const bookingInformation = compiledOnce(
         JOIN bookings ON bookings.id = booked_seats.booking_id
         WHERE booked_seats.trip_id = trips.id AND booked_seats.travel_date = ${day}
           AND ${isLive({ holdCutoff, now })}) AS booked_seats,
+      (SELECT string_agg(name, ${NAME_SEPARATOR}) FROM fleet_seats
+        WHERE fleet_id = trips.fleet_id AND retired = 1) AS retired_seats,
       (SELECT ${keyedNames(sql.ref('id'), sql.ref('name'))} FROM facilities WHERE retired = 0)
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
     WHERE trips.id = ${tripId}`,
 );
 
-/** A block's seats in plan order, each marked by whether a live booking holds it. */
-function seatsOfBlock(names: string | null, booked: ReadonlySet<string>) {
+/** Shown in a retired seat's place: the app draws any status but "Free" as a seat not to take. */
+export const RETIRED_SEAT_STATUS = 'Unavailable';
+
+/**
+ * A block's seats in plan order, each marked by whether a live booking holds it. A retired seat
+ * keeps its place: the app lays the seats out in lines of the block's width in this order, so
+ * leaving one out would move every seat after it.
+ */
+export function seatsOfBlock(
+  names: string | null,
+  booked: ReadonlySet<string>,
+  retired: ReadonlySet<string>,
+) {
   return namesInOrder(names).map((name) => ({
     name,
-    status: booked.has(name) ? 'Booked' : 'Free',
+    status: booked.has(name) ? 'Booked' : retired.has(name) ? RETIRED_SEAT_STATUS : 'Free',
   }));
 }
 
@@ -69,6 +83,7 @@ export const findBookingInformation: Operation = async (ctx, req) => {
   }
 
   const booked = new Set(splitNames(trip.booked_seats));
+  const retired = new Set(splitNames(trip.retired_seats));
 
   return {
     response: {
@@ -85,8 +100,8 @@ export const findBookingInformation: Operation = async (ctx, req) => {
         special_price: String(trip.special_price),
         group_price_per_person: trip.group_price_per_person,
       },
-      leftsite: seatsOfBlock(trip.left_seats, booked),
-      right: seatsOfBlock(trip.right_seats, booked),
+      leftsite: seatsOfBlock(trip.left_seats, booked, retired),
+      right: seatsOfBlock(trip.right_seats, booked, retired),
       ll: trip.left_columns,
       rl: trip.right_columns,
     },

@@ -2,8 +2,14 @@ import { sql } from 'kysely';
 
 import type { Operation } from '../context';
 import { compiledOnce } from '../db/compiled-once';
-import { clockText, durationText, localDate } from '../db/dates';
+import type { Db } from '../db/database';
+import { addDays, clockText, durationText } from '../db/dates';
+import type { LiveAt } from '../domain/holds';
 import { liveAt, isLive } from '../domain/holds';
+import { nameNow, townsNow } from '../domain/former-names';
+import { operatorRules } from '../domain/operator-rules';
+import { onSale, operatorToday } from '../domain/sale-window';
+import { weekdayBit } from '../domain/weekdays';
 import { date, nonEmptyText, positiveId } from '../http/params';
 
 interface FoundTrip {
@@ -22,10 +28,11 @@ interface FoundTrip {
 }
 
 /**
- * A trip matches when both towns are stops of its route, the start before the end, and nothing of
- * it is retired. Every trip found is of the one fleet type asked for, whose seat count the
- * database keeps. The few rows
- * are ordered here rather than by the database, which would build a sorting tree for them.
+ * A trip matches when both towns are stops of its route, the start before the end, it runs on the
+ * day's weekday (a test on the trip's row, which the index has found already), and nothing of it is
+ * retired. Every trip found is of the one fleet type asked for, whose seat count the database
+ * keeps. The few rows are ordered here rather than by the database, which would build a sorting
+ * tree for them.
  */
 export const findTripsQuery = (
   start: string,
@@ -34,6 +41,7 @@ export const findTripsQuery = (
   fleet: number,
   holdCutoff: number,
   now: number,
+  weekday: number,
 ) => sql<FoundTrip>`
     SELECT t.id, t.route_id, r.name AS route_name, t.departure_minutes + a.offset_minutes AS leaves,
       b.offset_minutes - a.offset_minutes AS minutes, b.offset_km - a.offset_km AS km,
@@ -49,10 +57,30 @@ export const findTripsQuery = (
     JOIN trips t ON t.route_id = a.route_id
     JOIN routes r ON r.id = t.route_id
     WHERE la.name = ${start} AND lb.name = ${end} AND t.fleet_id = ${fleet}
-      AND ${day} BETWEEN t.valid_from AND t.valid_until
-      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0`;
+      AND ${day} BETWEEN t.valid_from AND t.valid_until AND (t.weekdays & ${weekday}) <> 0
+      AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0
+      AND NOT EXISTS (SELECT 1 FROM trip_dates_off o WHERE o.trip_id = t.id AND o.travel_date = ${day})`;
 
 const findTrips = compiledOnce(findTripsQuery);
+
+/**
+ * The trips between two towns on a day. The app keeps a town it chose before a rename, so when
+ * nothing is found, a name replaced not long ago is tried as the town's name now.
+ */
+async function tripsBetween(
+  db: Db,
+  asked: { start: string; end: string; day: string; fleet: number },
+  at: LiveAt,
+): Promise<FoundTrip[]> {
+  const { start, end, day, fleet } = asked;
+  const weekday = weekdayBit(day);
+  const { rows } = await findTrips(db, start, end, day, fleet, at.holdCutoff, at.now, weekday);
+  if (rows.length > 0) return rows;
+  const towns = await townsNow(db, [start, end], at.now);
+  if (!towns) return rows;
+  const [from, to] = [nameNow(towns, start), nameNow(towns, end)];
+  return (await findTrips(db, from, to, day, fleet, at.holdCutoff, at.now, weekday)).rows;
+}
 
 const byDeparture = (x: FoundTrip, y: FoundTrip) => x.leaves - y.leaves || x.id - y.id;
 
@@ -62,14 +90,16 @@ export const search: Operation = async (ctx, req) => {
   const day = date(req.query, 'date');
   const fleet = positiveId(req.query, 'fleet_type');
 
-  // Past days are not sold.
+  // A trip is offered until sales close before it leaves the passenger's stop, on the operator's
+  // clock; two days back no stop of any timetable is still ahead.
   const at = liveAt(ctx);
+  const rules = await operatorRules(ctx.db);
   const found =
-    day < localDate(ctx.options.now())
+    day < addDays(operatorToday(rules, at.now), -2)
       ? []
-      : (await findTrips(ctx.db, start, end, day, fleet, at.holdCutoff, at.now)).rows.sort(
-          byDeparture,
-        );
+      : (await tripsBetween(ctx.db, { start, end, day, fleet }, at))
+          .filter((t) => onSale(rules, at.now, day, t.leaves))
+          .sort(byDeparture);
 
   const tripList = found.map((t) => ({
     trip_id_no: t.id,

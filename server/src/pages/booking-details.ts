@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { clockText } from '../db/dates';
+import { operatorClock } from '../domain/operator-clock';
 import type { BookingRow } from '../domain/bookings';
 import { escapeHtml } from './html';
 
@@ -38,9 +39,8 @@ export async function bookingDetails(
 export const statusLine = (text: string): string =>
   `<p id="payment-status" class="status" role="status">${escapeHtml(text)}</p>`;
 
-/** A hold's end as the passenger's clock shows it. */
-export function holdEndText(ctx: Ctx, booking: BookingRow): string {
-  const end = new Date(booking.created_at + ctx.options.holdMs);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(end.getHours())}:${pad(end.getMinutes())}`;
+/** Until when a booking not paid keeps its seats, on the operator's clock. */
+export async function holdEndText(ctx: Ctx, booking: BookingRow): Promise<string> {
+  const end = booking.keep_until ?? booking.created_at + ctx.options.holdMs;
+  return (await operatorClock(ctx)).whenText(end);
 }

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 
 import type { Ctx } from '../context';
+import type { BookingRow } from '../domain/bookings';
 import { findBooking } from '../domain/bookings';
 import { effectiveState, liveAt } from '../domain/holds';
 import { ticketCode, ticketKeyMatches } from '../domain/ticket-code';
@@ -26,16 +27,22 @@ function noTicket(): string {
   );
 }
 
-/** A printable ticket with its QR code; the key in the address is what opens it. */
-export async function ticketPage(ctx: Ctx, bookingId: string, key: string): Promise<string> {
-  if (!(await ticketKeyMatches(ctx.db, { bookingId, key }))) return noTicket();
-  const booking = await findBooking(ctx.db, bookingId);
-  if (!booking) return noTicket();
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['firstname', 'lastname'])
-    .where('id', '=', booking.user_id)
-    .executeTakeFirst();
+/** The ticket's QR code (an SVG) and its details, for the passenger's page and the desk's. */
+export async function ticketParts(
+  ctx: Ctx,
+  booking: BookingRow,
+  key: string,
+): Promise<{ svg: string; details: string }> {
+  // A sale by staff may have no account; its passenger is named on the booking.
+  const user =
+    booking.user_id === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('users')
+          .select(['firstname', 'lastname'])
+          .where('id', '=', booking.user_id)
+          .executeTakeFirst();
+  const name = booking.passenger_name || (user ? `${user.firstname} ${user.lastname}` : '');
   const state = effectiveState(booking, liveAt(ctx));
   const svg = await QRCode.toString(ticketCode(booking.id, key), {
     type: 'svg',
@@ -43,9 +50,18 @@ export async function ticketPage(ctx: Ctx, bookingId: string, key: string): Prom
     margin: 2,
   });
   const details = await bookingDetails(ctx, booking, [
-    ['passenger', 'Passenger', user ? `${user.firstname} ${user.lastname}` : ''],
+    ['passenger', 'Passenger', name],
     ['ticket-state', 'State', STATE_TEXT[state] ?? state],
   ]);
+  return { svg, details };
+}
+
+/** A printable ticket with its QR code; the key in the address is what opens it. */
+export async function ticketPage(ctx: Ctx, bookingId: string, key: string): Promise<string> {
+  if (!(await ticketKeyMatches(ctx.db, { bookingId, key }))) return noTicket();
+  const booking = await findBooking(ctx.db, bookingId);
+  if (!booking) return noTicket();
+  const { svg, details } = await ticketParts(ctx, booking, key);
   return page(
     TITLE,
     `<h1>${TITLE}</h1>

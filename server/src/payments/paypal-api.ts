@@ -23,6 +23,14 @@ export interface Capture {
   status: string;
   amount?: Amount;
   invoice_id?: string;
+  supplementary_data?: { related_ids?: { order_id?: string } };
+}
+
+export interface Refund {
+  id: string;
+  status: string;
+  amount?: Amount;
+  links?: { href: string; rel: string }[];
 }
 
 export interface Order {
@@ -32,7 +40,7 @@ export interface Order {
   purchase_units?: {
     invoice_id?: string;
     amount?: Amount;
-    payments?: { captures?: Capture[] };
+    payments?: { captures?: Capture[]; refunds?: Refund[] };
   }[];
 }
 
@@ -75,9 +83,22 @@ export class PaypalApi {
     return this.call<Order>('POST', path, {}, requestId);
   }
 
-  refundCapture(captureId: string, requestId: string): Promise<{ id: string; status: string }> {
+  getCapture(captureId: string): Promise<Capture> {
+    return this.call<Capture>('GET', `/v2/payments/captures/${encodeURIComponent(captureId)}`);
+  }
+
+  /** Refunds `amount` of a capture; the invoice id and reason reach the payer's statement. */
+  refundCapture(
+    captureId: string,
+    requestId: string,
+    body: { amount: Amount; invoice_id?: string; note_to_payer?: string },
+  ): Promise<Refund> {
     const path = `/v2/payments/captures/${encodeURIComponent(captureId)}/refund`;
-    return this.call('POST', path, {}, requestId);
+    return this.call('POST', path, body, requestId);
+  }
+
+  getRefund(refundId: string): Promise<Refund> {
+    return this.call<Refund>('GET', `/v2/payments/refunds/${encodeURIComponent(refundId)}`);
   }
 
   /**
@@ -126,7 +147,20 @@ export class PaypalApi {
     return json.access_token;
   }
 
+  /**
+   * One request; a token PayPal no longer takes (revoked, or ended early) is dropped, a fresh one
+   * fetched and the request sent once more with the same request id, so it cannot act twice.
+   */
   private async call<T>(method: string, path: string, body?: unknown, requestId?: string) {
+    try {
+      return await this.callOnce<T>(method, path, body, requestId);
+    } catch (error) {
+      if (!(error instanceof PaypalError) || error.status !== 401) throw error;
+      return this.callOnce<T>(method, path, body, requestId);
+    }
+  }
+
+  private async callOnce<T>(method: string, path: string, body?: unknown, requestId?: string) {
     const headers: Record<string, string> = {
       authorization: `Bearer ${await this.accessToken()}`,
       accept: 'application/json',

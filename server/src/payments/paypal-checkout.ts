@@ -3,8 +3,8 @@ import type { PaypalOutcome } from '../db/schema';
 import type { BookingRow } from '../domain/bookings';
 import { findBooking } from '../domain/bookings';
 import { effectiveState, liveAt } from '../domain/holds';
-import { amountText } from './money';
-import type { Capture, Order, PaypalApi } from './paypal-api';
+import { amountText, toMinor } from './money';
+import type { Capture, Order, PaypalApi, Refund } from './paypal-api';
 import { PaypalError, PaypalUnreachable } from './paypal-api';
 import type { OrderRow } from './paypal-orders';
 import { closeOrder, findOrder, openOrderOf, orderCount } from './paypal-orders';
@@ -20,12 +20,16 @@ function approveLink(order: Order): string | undefined {
   return order.links?.find((l) => l.rel === 'payer-action' || l.rel === 'approve')?.href;
 }
 
-function firstCapture(order: Order): Capture | undefined {
+export function firstCapture(order: Order): Capture | undefined {
   return order.purchase_units?.[0]?.payments?.captures?.[0];
 }
 
+export function refundsOf(order: Order): Refund[] {
+  return order.purchase_units?.[0]?.payments?.refunds ?? [];
+}
+
 /** PayPal's answer for an order it no longer knows, or one past its life. */
-async function orderAtPaypal(api: PaypalApi, orderId: string): Promise<Order | null> {
+export async function orderAtPaypal(api: PaypalApi, orderId: string): Promise<Order | null> {
   try {
     return await api.getOrder(orderId);
   } catch (error) {
@@ -61,6 +65,7 @@ export async function approvalAddress(
     await closeOrder(ctx.db, current.order_id, now);
   }
   const currency = ctx.options.currency;
+  if (toMinor(booking.price_computed, currency) <= 0) throw new PaypalError(0, 'NOTHING_TO_PAY');
   const amount = amountText(booking.price_computed, currency);
   const requestId = `ridora-order-${booking.id}-${(await orderCount(ctx.db, booking.id)) + 1}`;
   const order = await api.createOrder(requestId, {
@@ -98,6 +103,7 @@ export async function approvalAddress(
       approve_url: link,
       created_at: now,
       updated_at: now,
+      next_check_at: now + ctx.options.reconcileIntervalMs,
     })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute();
@@ -109,11 +115,19 @@ export type Completion =
   | { kind: 'not-payable'; bookingId: string }
   | { kind: 'declined'; bookingId: string; approveUrl: string }
   | { kind: 'not-approved'; bookingId: string; approveUrl: string }
+  /** Approved, but PayPal has not taken the money yet: reconciliation goes on with it. */
+  | { kind: 'capturing'; bookingId: string }
   | { kind: 'unknown-order' };
 
 async function stillPayable(ctx: Ctx, bookingId: string): Promise<boolean> {
   const booking = await findBooking(ctx.db, bookingId);
   return !!booking && effectiveState(booking, liveAt(ctx)) === 'held';
+}
+
+/** Settles the order from PayPal's current answer, its refunds with it. */
+function settleFrom(ctx: Ctx, row: OrderRow, order: Order, capture: Capture) {
+  const invoiceId = order.purchase_units?.[0]?.invoice_id;
+  return settleCapture(ctx, row, capture, invoiceId, refundsOf(order));
 }
 
 /**
@@ -142,6 +156,12 @@ export async function completeOrder(
       await closeOrder(ctx.db, orderId, ctx.options.now());
       return { kind: 'not-payable', bookingId: row.booking_id };
     }
+    // Should this process lose the capture's answer, reconciliation re-reads the order soon.
+    await ctx.db
+      .updateTable('paypal_orders')
+      .set({ next_check_at: ctx.options.now() + ctx.options.reconcileIntervalMs, checks: 0 })
+      .where('order_id', '=', orderId)
+      .execute();
     order = await capture(api, row);
     if (!order) {
       await ctx.db
@@ -155,12 +175,12 @@ export async function completeOrder(
   }
   const captured = firstCapture(order);
   if (!captured) {
+    if (order.status === 'APPROVED') return { kind: 'capturing', bookingId: row.booking_id };
     return { kind: 'not-approved', bookingId: row.booking_id, approveUrl: row.approve_url };
   }
-  const invoiceId = order.purchase_units?.[0]?.invoice_id;
   return {
     kind: 'settled',
-    outcome: await settleCapture(ctx, row, captured, invoiceId),
+    outcome: await settleFrom(ctx, row, order, captured),
     bookingId: row.booking_id,
   };
 }
@@ -183,4 +203,21 @@ async function capture(api: PaypalApi, row: OrderRow): Promise<Order | null> {
     }
     return api.getOrder(row.order_id);
   }
+}
+
+/**
+ * Re-reads an order from PayPal and brings this server's record of it, its capture and the
+ * capture's refunds up to date: reconciliation and every webhook event come here, so whatever
+ * order events arrive in, the last word is PayPal's current one.
+ */
+export async function syncOrder(ctx: Ctx, api: PaypalApi, orderId: string): Promise<Completion> {
+  const row = await findOrder(ctx.db, orderId);
+  if (!row) return { kind: 'unknown-order' };
+  if (!row.capture_id || row.outcome === 'pending') return completeOrder(ctx, api, orderId);
+  const order = await orderAtPaypal(api, orderId);
+  const captured = order && firstCapture(order);
+  const outcome = captured
+    ? await settleFrom(ctx, row, order, captured)
+    : await settleCapture(ctx, row, await api.getCapture(row.capture_id), undefined);
+  return { kind: 'settled', outcome, bookingId: row.booking_id };
 }

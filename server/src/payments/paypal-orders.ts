@@ -1,5 +1,4 @@
 import type { Db } from '../db/database';
-import type { PaypalOutcome } from '../db/schema';
 
 export async function findOrder(db: Db, orderId: string) {
   return db
@@ -35,30 +34,6 @@ export async function closeOrder(db: Db, orderId: string, now: number): Promise<
   await db
     .updateTable('paypal_orders')
     .set({ is_open: 0, updated_at: now })
-    .where('order_id', '=', orderId)
-    .execute();
-}
-
-/** The capture that paid this booking, if PayPal did. */
-export async function payingOrderOf(db: Db, bookingId: string): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('paypal_orders')
-    .selectAll()
-    .where('booking_id', '=', bookingId)
-    .where('outcome', '=', 'paid')
-    .executeTakeFirst();
-}
-
-export async function setOutcome(
-  db: Db,
-  orderId: string,
-  outcome: PaypalOutcome,
-  now: number,
-  refundId?: string,
-): Promise<void> {
-  await db
-    .updateTable('paypal_orders')
-    .set({ outcome, updated_at: now, ...(refundId ? { refund_id: refundId } : {}) })
     .where('order_id', '=', orderId)
     .execute();
 }

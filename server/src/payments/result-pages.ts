@@ -4,6 +4,7 @@ import { effectiveState, liveAt } from '../domain/holds';
 import { bookingDetails, holdEndText, statusLine } from '../pages/booking-details';
 import { escapeHtml, page } from '../pages/html';
 import { ticketLink } from '../pages/ticket-link';
+import type { PaypalOutcome } from '../db/schema';
 import type { Completion } from './paypal-checkout';
 
 const TITLE = 'Ridora payment';
@@ -53,6 +54,18 @@ export function unreachablePage(): string {
   );
 }
 
+/**
+ * What a settled payment's page says. A payment that went back while its booking is still held
+ * (it did not match the booking) says so, and that the booking can still be paid.
+ */
+async function outcomeText(ctx: Ctx, outcome: PaypalOutcome, bookingId: string): Promise<string> {
+  if (outcome !== 'refund-owed' && outcome !== 'refunded') return OUTCOME_TEXT[outcome];
+  const booking = await findBooking(ctx.db, bookingId);
+  if (!booking || effectiveState(booking, liveAt(ctx)) !== 'held') return OUTCOME_TEXT[outcome];
+  const how = outcome === 'refunded' ? 'was refunded in full' : 'is being refunded in full';
+  return `The payment PayPal took did not match this booking, so it ${how}. Your booking is still held until ${await holdEndText(ctx, booking)}; you can pay it again from the app.`;
+}
+
 /** What the payer reads on coming back from PayPal. */
 export async function completionPage(ctx: Ctx, done: Completion): Promise<string> {
   switch (done.kind) {
@@ -74,8 +87,16 @@ export async function completionPage(ctx: Ctx, done: Completion): Promise<string
         statusLine(`${AGAIN[done.kind].status} Nothing was charged.`) +
           link('paypal-again', done.approveUrl, AGAIN[done.kind].link),
       );
+    case 'capturing':
+      return withBooking(
+        ctx,
+        done.bookingId,
+        statusLine(
+          'You approved the payment at PayPal and it is being completed. Please reload this page in a moment; we also mail you when it is done.',
+        ),
+      );
     case 'settled': {
-      let body = statusLine(OUTCOME_TEXT[done.outcome]);
+      let body = statusLine(await outcomeText(ctx, done.outcome, done.bookingId));
       if (done.outcome === 'paid') body += await ticketLink(ctx, done.bookingId);
       return withBooking(ctx, done.bookingId, body);
     }
@@ -88,7 +109,7 @@ export async function cancelledPage(ctx: Ctx, bookingId: string): Promise<string
   if (!booking) return unknownPaymentPage();
   const held = effectiveState(booking, liveAt(ctx)) === 'held';
   const more = held
-    ? ` Your booking is still held until ${holdEndText(ctx, booking)}; you can pay it from the app until then.`
+    ? ` Your booking is still held until ${await holdEndText(ctx, booking)}; you can pay it from the app until then.`
     : '';
   return withBooking(
     ctx,

@@ -21,6 +21,15 @@ import * as backgroundLeases from './2027-01-02-background-1-leases';
 import * as consoleAuditFilters from './2027-01-02-console-1-audit-filters';
 import * as consoleReportIndexes from './2027-01-02-console-2-report-indexes';
 
+import * as moneyRefundsAndChecks from './2027-01-02-money-1-refunds-and-checks';
+import * as moneyMailOnce from './2027-01-02-money-2-mail-once';
+
+import * as sellingDatesOff from './2027-01-02-selling-1-dates-off';
+
+import * as timetableStopIds from './2027-01-02-timetable-1-stop-ids';
+import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-weekdays-and-retired-routes';
+import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
+
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
 import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
@@ -49,6 +58,15 @@ export const MIGRATIONS: Record<string, Migration> = {
 
   '2027-01-02-console-1-audit-filters': consoleAuditFilters,
   '2027-01-02-console-2-report-indexes': consoleReportIndexes,
+
+  '2027-01-02-money-1-refunds-and-checks': moneyRefundsAndChecks,
+  '2027-01-02-money-2-mail-once': moneyMailOnce,
+
+  '2027-01-02-selling-1-dates-off': sellingDatesOff,
+
+  '2027-01-02-timetable-1-stop-ids': timetableStopIds,
+  '2027-01-02-timetable-2-weekdays-and-retired-routes': timetableWeekdaysAndRetiredRoutes,
+  '2027-01-02-timetable-3-former-names': timetableFormerNames,
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,

@@ -1,12 +1,13 @@
 import type { Db } from '../../db/database';
-import { localDate } from '../../db/dates';
+import { dateIn } from '../../domain/zoned-time';
 import type { PaidBy } from '../../db/schema';
 import { money } from '../format';
 import { momentsOf } from '../local-days';
 import type { Report } from './report';
 
 /** The payment kinds whose money a member of staff takes in hand. */
-const CASH_KINDS: readonly PaidBy[] = ['cash'];
+// Cash confirmed on a booking and cash taken at the counter with the sale.
+const CASH_KINDS: readonly PaidBy[] = ['cash', 'counter'];
 
 /** Cash payments confirmed in the moments, still paid, with who confirmed each. */
 export const cashQuery = (db: Db, start: number, end: number) =>
@@ -29,11 +30,11 @@ export const cashReport: Report = {
     'Cash payments by the member of staff who confirmed them, on the day they did, for bookings still paid: what each should hand over at the end of a shift.',
   access: 'staff',
   async load(ctx, range) {
-    const { start, end } = momentsOf(range.from, range.until);
+    const { start, end } = momentsOf(range.zone, range.from, range.until);
     const paid = await cashQuery(ctx.db, start, end).execute();
     const lines = new Map<string, { day: string; actor: string; count: number; amount: number }>();
     for (const p of paid) {
-      const day = localDate(p.paid_at ?? 0);
+      const day = dateIn(range.zone, p.paid_at ?? 0);
       const key = `${day}\u0000${p.actor}`;
       const line = lines.get(key) ?? { day, actor: p.actor, count: 0, amount: 0 };
       line.count += 1;

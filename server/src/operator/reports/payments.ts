@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { localDate } from '../../db/dates';
+import { dateIn } from '../../domain/zoned-time';
 import { money } from '../format';
 import { PAYMENT_KINDS, kindChart } from '../kind-chart';
 import { momentsOf } from '../local-days';
@@ -21,13 +21,13 @@ export const paymentsReport: Report = {
   about: 'Bookings paid on the day and still paid, by how they were paid.',
   access: 'admin',
   async load(ctx, range) {
-    const { start, end } = momentsOf(range.from, range.until);
+    const { start, end } = momentsOf(range.zone, range.from, range.until);
     const paid = await paymentsQuery(ctx.db, start, end).execute();
     const perDay = new Map(range.days.map((d) => [d, new Map<string, number>()]));
     const perKind = new Map<string, { count: number; amount: number }>();
     for (const p of paid) {
       const kind = p.paid_by ?? 'not recorded';
-      const day = perDay.get(localDate(p.paid_at ?? 0));
+      const day = perDay.get(dateIn(range.zone, p.paid_at ?? 0));
       day?.set(kind, (day.get(kind) ?? 0) + p.price_computed);
       const k = perKind.get(kind) ?? { count: 0, amount: 0 };
       k.count += 1;

@@ -1,4 +1,5 @@
-import { addDays, isRealDate, localDate } from '../../db/dates';
+import { addDays, isRealDate } from '../../db/dates';
+import { dateIn } from '../../domain/zoned-time';
 import type { FormBody } from '../form';
 import { field } from '../form';
 import { daysOf } from '../local-days';
@@ -11,14 +12,16 @@ export interface ReportRange {
   from: string;
   until: string;
   days: string[];
+  /** The operator's time zone, whose days these are. */
+  zone: string;
 }
 
 export type RangeOutcome =
   { ok: true; range: ReportRange } | { ok: false; error: string; from: string; until: string };
 
 /** The days a report's query names: by default the last 30 days up to today. */
-export function reportRangeOf(q: FormBody, now: number): RangeOutcome {
-  const today = localDate(now);
+export function reportRangeOf(q: FormBody, now: number, zone: string): RangeOutcome {
+  const today = dateIn(zone, now);
   const typedFrom = field(q, 'from', 10);
   const typedUntil = field(q, 'until', 10);
   const until = typedUntil || today;
@@ -42,5 +45,5 @@ export function reportRangeOf(q: FormBody, now: number): RangeOutcome {
       until,
     };
   }
-  return { ok: true, range: { from, until, days: daysOf(from, until) } };
+  return { ok: true, range: { from, until, days: daysOf(from, until), zone } };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { localDate } from '../../db/dates';
+import { dateIn } from '../../domain/zoned-time';
 import { money } from '../format';
 import { momentsOf } from '../local-days';
 import type { Report } from './report';
@@ -54,14 +54,14 @@ export const salesReport: Report = {
     'Sales are bookings paid on the day and still paid; refunds are paid or reported bookings cancelled on the day, whether the money is owed back or paid back.',
   access: 'admin',
   async load(ctx, range) {
-    const { start, end } = momentsOf(range.from, range.until);
+    const { start, end } = momentsOf(range.zone, range.from, range.until);
     const [sales, refunds] = await Promise.all([
       salesQuery(ctx.db, start, end).execute(),
       refundsQuery(ctx.db, start, end).execute(),
     ]);
     const lines = new Map<string, Line>();
     const lineOf = (at: number | null, route: string) => {
-      const day = localDate(at ?? 0);
+      const day = dateIn(range.zone, at ?? 0);
       const key = `${day}\u0000${route}`;
       let line = lines.get(key);
       if (!line) {

@@ -13,8 +13,9 @@ import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { auditChoices, auditFiltersOf, auditRows, entryIdOf } from '../audit-query';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { filterLabels, labelsByScreen } from '../label-places';
+import { RULES, readOperatorRules, setOperatorRule } from '../../domain/operator-rules';
 import { storeLogo } from '../logo';
 import { refusalPage } from '../refusal';
 import { message, render } from '../render';
@@ -38,6 +39,15 @@ function logoBytes(request: FastifyRequest): Buffer {
   return Buffer.isBuffer(value) ? value : Buffer.alloc(0);
 }
 
+async function sellingRuleFields(ctx: Ctx) {
+  const rules = await readOperatorRules(ctx.db);
+  return RULES.map((rule) => ({
+    name: rule.name,
+    label: `${rule.doc[0]?.toUpperCase() ?? ''}${rule.doc.slice(1)}`,
+    value: String(rules[rule.member]),
+  }));
+}
+
 /** Settings the app reads, staff accounts and the audit log: for administrators. */
 export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/settings', 'admin', async (request, reply) => {
@@ -57,6 +67,26 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       logo: logoUrl('/', settings.logoVersion, settings.logoType),
       baseUrl: ctx.options.publicUrl,
       notice: field(q, 'done', 40),
+      rules: await sellingRuleFields(ctx),
+    });
+  });
+
+  routes.post('/settings/selling', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, '/operator/settings', async (trx) => {
+      const changed: string[] = [];
+      const before = await readOperatorRules(trx);
+      for (const rule of RULES) {
+        const text = field(form, rule.name, 64);
+        if (text === String(before[rule.member])) continue;
+        const set = await setOperatorRule(trx, rule.name, text);
+        if (!set.ok) throw new Refusal(set.message);
+        changed.push(`${rule.name} ${set.value}`);
+      }
+      return {
+        audit: { action: 'selling rules changed', detail: changed.join('; ') || 'none' },
+        then: '/operator/settings?done=selling',
+      };
     });
   });
 
@@ -111,7 +141,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     return render(reply, ctx, 'staff', {
       title: 'Staff',
       staffList: staffList.map((s) => ({ ...s, locked: locked.has(s.email) })),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -181,7 +211,13 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const after = before ? undefined : entryIdOf(field(q, 'after', 12));
     const filters = auditFiltersOf(q);
     const [{ rows, newer, older }, choices] = await Promise.all([
-      auditRows(ctx.db, filters, before ?? after, after ? 'newer' : 'older'),
+      auditRows(
+        ctx.db,
+        filters,
+        (await readOperatorRules(ctx.db)).timeZone,
+        before ?? after,
+        after ? 'newer' : 'older',
+      ),
       auditChoices(ctx.db),
     ]);
     const link = (side: 'before' | 'after', id: number | undefined) => {
@@ -199,7 +235,7 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       choices,
       previous: link('after', newer),
       next: link('before', older),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }

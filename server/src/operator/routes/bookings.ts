@@ -2,13 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
 import { isRealDate } from '../../db/dates';
+import { liveAt } from '../../domain/holds';
 import { act, Refusal } from '../act';
 import {
   cancelBooking,
   confirmPayment,
-  markRefunded,
-  refundWithProvider,
+  refuseTransferReport,
+  undoBoarding,
 } from '../booking-actions';
+import { paymentSummary } from '../payment-summary';
+import { settleOwedRefund, startPartRefund } from '../refund-actions';
+import { minorOfText } from '../../payments/money';
+import { sendWrittenAttempt } from '../../payments/refunds';
 import type { BookingFilters, PageKey } from '../bookings-query';
 import {
   STATES,
@@ -21,7 +26,7 @@ import {
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { PASSENGER_MATCH_CAP } from '../passenger-match';
 import { message, render } from '../render';
 
@@ -90,7 +95,7 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
       matchCap: PASSENGER_MATCH_CAP,
       previous: pageLink('after', page.newer),
       next: pageLink('before', page.older),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -100,18 +105,27 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     if (!booking) return unknownBooking(reply, ctx);
     const q = queryOf(request.raw.url);
     const shown = booking.shown;
+    const payment = await paymentSummary(ctx, booking);
     return render(reply, ctx, 'booking', {
       title: `Booking ${booking.id}`,
       booking,
+      payment,
       notice: field(q, 'done', 40),
-      canConfirm: shown === 'cash' || shown === 'bank-reported',
-      canCancel:
-        shown === 'held' ||
+      canConfirm:
         shown === 'cash' ||
         shown === 'bank-reported' ||
-        (shown === 'paid' && staff.role === 'admin'),
+        (shown === 'held' && booking.price_computed <= 0),
+      canRefundPart: shown === 'paid' && staff.role === 'admin' && payment.leftMinor > 0,
+      canRefuseReport: shown === 'bank-reported',
+      canCancel:
+        booking.boarded_at === null &&
+        (shown === 'held' ||
+          shown === 'cash' ||
+          shown === 'bank-reported' ||
+          (shown === 'paid' && staff.role === 'admin')),
+      canUndoBoarding: booking.boarded_at !== null,
       canMarkRefunded: booking.refund === 'owed' && staff.role === 'admin',
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -121,12 +135,43 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const id = bookingIdOf(request);
     if (!id) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
       const shown = shownStateOf(form);
-      await confirmPayment(trx, id, shown, staff.email, now);
+      await confirmPayment(trx, id, shown, staff.email, liveAt(ctx));
       return {
         audit: { action: 'payment confirmed', subject: id, detail: `was ${shown}` },
         then: `${back(id)}?done=paid`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refuse-report', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx) => {
+      const choice = field(form, 'then', 20);
+      if (choice !== 'hold-again' && choice !== 'release') {
+        throw new Refusal('Choose whether to hold the booking again or to release it.');
+      }
+      const reason = field(form, 'reason', 300);
+      await refuseTransferReport(trx, id, choice, reason, staff.email, liveAt(ctx));
+      return {
+        audit: { action: 'transfer report refused', subject: id, detail: `${choice}; ${reason}` },
+        then: `${back(id)}?done=refused`,
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/undo-boarding', 'staff', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    if (!id) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(id), async (trx, now) => {
+      await undoBoarding(trx, id, now);
+      return {
+        audit: { action: 'boarding undone', subject: id },
+        then: `${back(id)}?done=unboarded`,
       };
     });
   });
@@ -145,23 +190,59 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
     });
   });
 
+  /** Sends what the action wrote to PayPal, after its commit; the page then shows the answer. */
+  const sendAfter = (id: number | null) => async () => {
+    if (id !== null) await sendWrittenAttempt(ctx, id);
+  };
+
   routes.post('/bookings/:id/refunded', 'admin', async (request, reply, staff) => {
     const id = bookingIdOf(request);
     const booking = id ? await bookingDetail(ctx, id) : undefined;
     if (!booking) return unknownBooking(reply, ctx);
     const form = formOf(request.body);
-    const refused =
-      booking.refund === 'owed' ? await refundWithProvider(ctx, booking, staff.email) : null;
-    return act(ctx, reply, staff, form, back(booking.id), async (trx) => {
-      if (refused) throw refused;
-      await markRefunded(ctx, trx, booking);
+    return act(ctx, reply, staff, form, back(booking.id), async (trx, now) => {
+      const attempt = await settleOwedRefund(ctx, trx, booking, staff.email, now);
       return {
         audit: {
-          action: 'refund done',
+          action: attempt === null ? 'refund done' : 'refund asked of PayPal',
           subject: booking.id,
           detail: `paid by ${booking.paid_by ?? 'unknown'}`,
         },
-        then: `${back(booking.id)}?done=refunded`,
+        then: `${back(booking.id)}?done=${attempt === null ? 'refunded' : 'refund-asked'}`,
+        after: sendAfter(attempt),
+      };
+    });
+  });
+
+  routes.post('/bookings/:id/refund-part', 'admin', async (request, reply, staff) => {
+    const id = bookingIdOf(request);
+    const booking = id ? await bookingDetail(ctx, id) : undefined;
+    if (!booking) return unknownBooking(reply, ctx);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, back(booking.id), async (trx, now) => {
+      const currency = ctx.options.currency;
+      const text = field(form, 'amount', 20).trim();
+      const amountMinor = minorOfText(text, currency);
+      if (amountMinor === null) {
+        throw new Refusal(`The amount must be a number such as 5 or 5.00 in ${currency}.`);
+      }
+      const reason = field(form, 'reason', 200).trim();
+      if (!reason) throw new Refusal('Say why the money goes back; the passenger reads it.');
+      if (booking.shown !== 'paid') throw new Refusal('Only a paid booking is refunded in part.');
+      const attempt = await startPartRefund(ctx, trx, booking, {
+        amountMinor,
+        reason,
+        actor: staff.email,
+        now,
+      });
+      return {
+        audit: {
+          action: 'part refund',
+          subject: booking.id,
+          detail: `${text} ${currency}: ${reason}`,
+        },
+        then: `${back(booking.id)}?done=${attempt === null ? 'refund-recorded' : 'refund-asked'}`,
+        after: sendAfter(attempt),
       };
     });
   });

@@ -10,6 +10,7 @@ import {
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
 import { amountField, wholeField } from '../form-numbers';
+import { formerNamesOf } from '../former-names-query';
 import { render } from '../render';
 import { addNamed } from '../timetable-store';
 
@@ -20,6 +21,11 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     render(reply, ctx, 'catalogue', {
       title: 'Catalogue',
       ...(await catalogueOf(ctx.db)),
+      formerly: {
+        fleet: await formerNamesOf(ctx.db, 'fleet'),
+        facility: await formerNamesOf(ctx.db, 'facility'),
+        bank: await formerNamesOf(ctx.db, 'bank'),
+      },
       notice: field(queryOf(request.raw.url), 'done', 40),
     }),
   );
@@ -52,7 +58,13 @@ export function registerCataloguePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       if (!/^[1-9]\d{0,8}$/.test(id)) throw new Refusal('There is no such fleet type.');
       const block = field(form, 'block', 1) === 'R' ? 'R' : 'L';
-      const names = await appendSeats(trx, Number(id), block, field(form, 'seats', 4000));
+      const names = await appendSeats(
+        trx,
+        ctx.engine,
+        Number(id),
+        block,
+        field(form, 'seats', 4000),
+      );
       return {
         audit: {
           action: 'seats added',

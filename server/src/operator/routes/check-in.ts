@@ -4,13 +4,14 @@ import type { Ctx } from '../../context';
 import type { BookingState } from '../../db/schema';
 import type { LiveAt } from '../../domain/holds';
 import { effectiveState, liveAt } from '../../domain/holds';
+import { operatorClock } from '../../domain/operator-clock';
 import { Refusal, act } from '../act';
 import { confirmPayment } from '../booking-actions';
 import { board, findBookingForCheckIn } from '../check-in';
 import type { ConsoleRoutes } from '../console';
-import { localDate } from '../../db/dates';
 import { field, formOf, queryOf } from '../form';
-import { FORMAT } from '../format';
+import type { ConsoleFormat } from '../format';
+import { consoleFormat } from '../format';
 import { message, render } from '../render';
 import { tripsOnDay } from '../trips-on-day';
 import { tripDayOf, tripDayQuery } from './trip-day';
@@ -30,6 +31,7 @@ function verdictOf(
   booking: Found | undefined,
   day: { tripId: number; date: string },
   cutoff: LiveAt,
+  f: ConsoleFormat,
 ): Verdict {
   if (!booking) return { good: false, text: 'No booking has this id or ticket code.' };
   const state = effectiveState(booking, cutoff);
@@ -46,7 +48,7 @@ function verdictOf(
     return {
       ...seen,
       good: false,
-      text: `Already checked in at ${FORMAT.moment(booking.boarded_at)}.`,
+      text: `Already checked in at ${f.moment(booking.boarded_at)}.`,
     };
   }
   if (state === 'paid')
@@ -82,11 +84,11 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const chosen = tripDayOf(q);
     const typed = field(q, 'booking', CHECK_IN_TEXT_MAX);
     const booking = typed ? await findBookingForCheckIn(ctx.db, typed) : undefined;
-    const today = localDate(ctx.options.now());
+    const today = (await operatorClock(ctx)).today;
     // Without a trip chosen, a ticket is checked against its own trip, and against today.
     const day = chosen ?? (booking ? { tripId: booking.trip_id, date: today } : null);
     const verdict = typed
-      ? verdictOf(booking, day ?? { tripId: 0, date: today }, liveAt(ctx))
+      ? verdictOf(booking, day ?? { tripId: 0, date: today }, liveAt(ctx), await consoleFormat(ctx))
       : undefined;
     return render(reply, ctx, 'check-in', {
       title: chosen ? `Check-in of trip ${chosen.tripId} on ${chosen.date}` : 'Check-in',
@@ -105,7 +107,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
             button: 'Check in on this trip',
           },
       max: CHECK_IN_TEXT_MAX,
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -115,12 +117,12 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.post('/check-in/confirm-cash', 'staff', async (request, reply, staff) => {
     const { form, day, id } = dayAndBooking(request);
     if (!day) return badDay(reply, ctx);
-    return act(ctx, reply, staff, form, again(day, id), async (trx, now) => {
+    return act(ctx, reply, staff, form, again(day, id), async (trx) => {
       const booking = await findBookingForCheckIn(trx, id);
       if (!booking || booking.trip_id !== day.tripId || booking.travel_date !== day.date) {
         throw new Refusal('This booking is not for this trip and date.');
       }
-      await confirmPayment(trx, booking.id, 'cash', staff.email, now);
+      await confirmPayment(trx, booking.id, 'cash', staff.email, liveAt(ctx));
       return {
         audit: { action: 'payment confirmed', subject: booking.id, detail: 'cash at check-in' },
         then: again(day, booking.id),

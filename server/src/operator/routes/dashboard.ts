@@ -3,8 +3,9 @@ import type { ConsoleRoutes } from '../console';
 import type { TripKey } from '../dashboard-query';
 import { dashboardOf, tripKeyOf, tripKeyText } from '../dashboard-query';
 import { field, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { kindChart } from '../kind-chart';
+import { paymentCases } from '../payments-query';
 import { render } from '../render';
 
 export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
@@ -14,7 +15,10 @@ export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
       today: tripKeyOf(field(q, 'today', 20)),
       tomorrow: tripKeyOf(field(q, 'tomorrow', 20)),
     };
-    const data = await dashboardOf(ctx, from, request.gone ?? undefined);
+    const [data, cases] = await Promise.all([
+      dashboardOf(ctx, from, request.gone ?? undefined),
+      paymentCases(ctx),
+    ]);
     // A day's link to its later trips keeps where the other day's list stands.
     const link = (day: 'today' | 'tomorrow', key: TripKey | undefined) => {
       const keys = { ...from, [day]: key };
@@ -32,8 +36,9 @@ export function registerDashboard(routes: ConsoleRoutes, ctx: Ctx): void {
         laterLink: d.later ? link(d.name as 'today' | 'tomorrow', d.later) : '',
         firstLink: d.from ? link(d.name as 'today' | 'tomorrow', undefined) : '',
       })),
+      paymentCases: cases.length,
       chart: kindChart(data.money.days),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 }

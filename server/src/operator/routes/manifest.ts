@@ -3,9 +3,13 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
-import { isRealDate, localDate } from '../../db/dates';
-import { field, queryOf } from '../form';
-import { FORMAT } from '../format';
+import { isRealDate } from '../../db/dates';
+import { operatorClock } from '../../domain/operator-clock';
+import { cancelDeparture } from '../../domain/departure-cancel';
+import { liveAt } from '../../domain/holds';
+import { Refusal, act } from '../act';
+import { field, formOf, queryOf } from '../form';
+import { consoleFormat, money } from '../format';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
 import { tripsOnDay } from '../trips-on-day';
@@ -24,7 +28,7 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
     // Opened from the menu, or with a date only: the trips of that day to pick from.
     if (!day && !field(q, 'trip', 10)) {
       const typedDate = field(q, 'date', 10);
-      const date = isRealDate(typedDate) ? typedDate : localDate(ctx.options.now());
+      const date = isRealDate(typedDate) ? typedDate : (await operatorClock(ctx)).today;
       return render(reply, ctx, 'choose-trip', {
         title: 'Manifest',
         intro: 'Pick a trip and its date to see its seats and passengers.',
@@ -35,7 +39,7 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
           trips: await tripsOnDay(ctx.db, date),
           button: 'Show manifest',
         },
-        f: FORMAT,
+        f: await consoleFormat(ctx),
       });
     }
     const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
@@ -44,7 +48,34 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
       title: `Manifest of trip ${day.tripId} on ${day.date}`,
       m: manifest,
       query: tripDayQuery(day),
-      f: FORMAT,
+      day,
+      notice: field(queryOf(request.raw.url), 'done', 40),
+      f: await consoleFormat(ctx),
+    });
+  });
+
+  routes.post('/manifest/cancel-departure', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    const day = tripDayOf(form);
+    if (!day) return noManifest(reply, ctx);
+    const back = `/operator/manifest?${tripDayQuery(day)}`;
+    return act(ctx, reply, staff, form, back, async (trx) => {
+      const reason = field(form, 'reason', 300);
+      const done = await cancelDeparture(
+        ctx,
+        trx,
+        { ...day, actor: staff.email, reason },
+        liveAt(ctx),
+      );
+      if (!done.ok) throw new Refusal(done.message);
+      return {
+        audit: {
+          action: 'departure cancelled',
+          subject: `trip ${day.tripId} on ${day.date}`,
+          detail: `${done.cancelled} bookings cancelled, ${done.owed} refunds owed; ${reason}`,
+        },
+        then: `${back}&done=cancelled`,
+      };
     });
   });
 
@@ -52,18 +83,19 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const day = tripDayOf(queryOf(request.raw.url));
     const manifest = day ? await manifestOf(ctx, day.tripId, day.date) : undefined;
     if (!day || !manifest) return noManifest(reply, ctx);
+    const f = await consoleFormat(ctx);
     const csv = csvOf(
       ['booking', 'passenger', 'email', 'seats', 'pick-up', 'drop', 'state', 'fare', 'boarded'],
       manifest.rows.map((b) => [
         b.id,
-        `${b.firstname} ${b.lastname}`,
-        b.email,
+        b.passenger.name,
+        b.passenger.email,
         b.seat_numbers,
         b.pickup_location,
         b.drop_location,
         b.shown,
-        FORMAT.money(b.price_computed),
-        FORMAT.moment(b.boarded_at),
+        money(b.price_computed),
+        f.moment(b.boarded_at),
       ]),
     );
     return reply

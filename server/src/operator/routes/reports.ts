@@ -3,12 +3,13 @@ import { allows } from '../access';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
 import { queryOf } from '../form';
-import { FORMAT } from '../format';
+import { consoleFormat } from '../format';
 import { render } from '../render';
 import { cashReport } from '../reports/cash';
 import { loadReport } from '../reports/load';
 import { paymentsReport } from '../reports/payments';
 import { MAX_REPORT_DAYS, reportRangeOf } from '../reports/range';
+import { operatorRules } from '../../domain/operator-rules';
 import type { Report } from '../reports/report';
 import { salesReport } from '../reports/sales';
 
@@ -27,8 +28,17 @@ export function registerReportPages(routes: ConsoleRoutes, ctx: Ctx): void {
   for (const report of REPORTS) {
     const path = `/reports/${report.slug}`;
     routes.get(path, report.access, async (request, reply) => {
-      const outcome = reportRangeOf(queryOf(request.raw.url), ctx.options.now());
-      const base = { title: report.title, report, max: MAX_REPORT_DAYS, f: FORMAT };
+      const outcome = reportRangeOf(
+        queryOf(request.raw.url),
+        ctx.options.now(),
+        (await operatorRules(ctx.db)).timeZone,
+      );
+      const base = {
+        title: report.title,
+        report,
+        max: MAX_REPORT_DAYS,
+        f: await consoleFormat(ctx),
+      };
       if (!outcome.ok) {
         return render(reply, ctx, 'report', {
           ...base,
@@ -48,7 +58,11 @@ export function registerReportPages(routes: ConsoleRoutes, ctx: Ctx): void {
       });
     });
     routes.get(`${path}.csv`, report.access, async (request, reply) => {
-      const outcome = reportRangeOf(queryOf(request.raw.url), ctx.options.now());
+      const outcome = reportRangeOf(
+        queryOf(request.raw.url),
+        ctx.options.now(),
+        (await operatorRules(ctx.db)).timeZone,
+      );
       if (!outcome.ok) {
         return render(reply, ctx, 'report', {
           title: report.title,
@@ -58,7 +72,7 @@ export function registerReportPages(routes: ConsoleRoutes, ctx: Ctx): void {
           error: outcome.error,
           from: outcome.from,
           until: outcome.until,
-          f: FORMAT,
+          f: await consoleFormat(ctx),
         });
       }
       const { range } = outcome;

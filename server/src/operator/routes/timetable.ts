@@ -1,34 +1,47 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { localDate } from '../../db/dates';
 import { Refusal, act } from '../act';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
-import { amountField, wholeField } from '../form-numbers';
-import { FORMAT } from '../format';
+import { fareField, wholeField } from '../form-numbers';
+import { operatorClock } from '../../domain/operator-clock';
+import { consoleFormat } from '../format';
+import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
 import { isSafeBack } from '../refusal';
+import { formerNamesOf } from '../former-names-query';
+import { rename } from '../renames';
+import { setRouteRetired } from '../retire-route';
 import { setRetired } from '../retire';
 import { timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
-import { addNamed, addRoute, addTrip, appendStop, updateTrip } from '../timetable-store';
+import { editStop, insertStop } from '../route-stops';
+import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
 
 const BACK = '/operator/timetable';
 
-function tripInputOf(form: FormBody): TripInput {
+function tripInputOf(form: FormBody, currency: string): TripInput {
   return {
     routeId: wholeField(form, 'route', 'The route'),
     fleetId: wholeField(form, 'fleet', 'The fleet type'),
     departure: field(form, 'departure', 5),
     validFrom: field(form, 'valid_from', 10),
     validUntil: field(form, 'valid_until', 10),
-    price: amountField(form, 'price', 'The adult price'),
-    childrenPrice: amountField(form, 'children_price', 'The child price'),
-    specialPrice: amountField(form, 'special_price', 'The special price'),
-    groupPricePerPerson: amountField(form, 'group_price_per_person', 'The group price'),
+    price: fareField(form, 'price', 'The adult price', currency),
+    childrenPrice: fareField(form, 'children_price', 'The child price', currency),
+    specialPrice: fareField(form, 'special_price', 'The special price', currency),
+    groupPricePerPerson: fareField(form, 'group_price_per_person', 'The group price', currency),
+    weekdays: weekdaysField(form),
   };
+}
+
+/** The ticked boxes `weekday_1` (Monday) to `weekday_7` (Sunday) as a weekday mask. */
+function weekdaysField(form: FormBody): number {
+  let mask = 0;
+  for (let i = 0; i < 7; i++) if (field(form, `weekday_${i + 1}`, 3) !== '') mask |= 1 << i;
+  return mask;
 }
 
 const idParam = (request: FastifyRequest) => {
@@ -42,9 +55,14 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return render(reply, ctx, 'timetable', {
       title: 'Timetable',
       ...data,
-      today: localDate(ctx.options.now()),
+      formerly: {
+        location: await formerNamesOf(ctx.db, 'location'),
+        route: await formerNamesOf(ctx.db, 'route'),
+      },
+      today: (await operatorClock(ctx)).today,
+      weekdaysText,
       notice: field(queryOf(request.raw.url), 'done', 40),
-      f: FORMAT,
+      f: await consoleFormat(ctx),
     });
   });
 
@@ -84,10 +102,39 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         minutes: wholeField(form, 'minutes', 'The minutes from the first stop'),
         km: wholeField(form, 'km', 'The kilometres from the first stop'),
       };
-      await appendStop(trx, routeId, stop);
+      // Without a stop named, the new one comes last.
+      const after = field(form, 'after', 9);
+      const afterId = after === '' ? null : wholeField(form, 'after', 'The stop before it');
+      const added = await insertStop(ctx, trx, routeId, afterId, stop);
       return {
-        audit: { action: 'stop added', subject: `route ${routeId}`, detail: JSON.stringify(stop) },
-        then: `${BACK}?done=stop`,
+        audit: {
+          action: 'stop added',
+          subject: `route ${routeId}`,
+          detail: JSON.stringify({ ...stop, stop: added.id, after: added.after }),
+        },
+        then: `${BACK}?done=stop#route-${routeId}`,
+      };
+    });
+  });
+
+  routes.post('/stops/:id', 'admin', async (request, reply, staff) => {
+    const stopId = idParam(request);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!stopId) throw new Refusal('There is no such stop.');
+      const change = {
+        minutes: wholeField(form, 'minutes', 'The minutes from the first stop'),
+        km: wholeField(form, 'km', 'The kilometres from the first stop'),
+        soldAnyway: field(form, 'sold_anyway', 3) !== '',
+      };
+      const done = await editStop(ctx, trx, stopId, change);
+      return {
+        audit: {
+          action: 'stop changed',
+          subject: `route ${done.routeId} stop ${stopId}`,
+          detail: `${done.name}: was ${done.before}, now ${change.minutes} min, ${change.km} km; ${done.affected} bookings from today on board or leave there`,
+        },
+        then: `${BACK}?done=stop-changed#route-${done.routeId}`,
       };
     });
   });
@@ -95,7 +142,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.post('/trips', 'admin', async (request, reply, staff) => {
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, BACK, async (trx) => {
-      const input = tripInputOf(form);
+      const input = tripInputOf(form, ctx.options.currency);
       const id = await addTrip(trx, input);
       return {
         audit: { action: 'trip added', subject: `trip ${id}`, detail: JSON.stringify(input) },
@@ -113,7 +160,12 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         back: BACK,
       });
     const { fleets } = await timetableOf(ctx.db);
-    return render(reply, ctx, 'trip', { title: `Trip ${trip.id}`, trip, fleets, f: FORMAT });
+    return render(reply, ctx, 'trip', {
+      title: `Trip ${trip.id}`,
+      trip,
+      fleets,
+      f: await consoleFormat(ctx),
+    });
   });
 
   routes.post('/trips/:id', 'admin', async (request, reply, staff) => {
@@ -125,11 +177,48 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       });
     const form = formOf(request.body);
     return act(ctx, reply, staff, form, `/operator/trips/${id}`, async (trx) => {
-      const input = tripInputOf(form);
+      const input = tripInputOf(form, ctx.options.currency);
       await updateTrip(ctx, trx, id, input);
       return {
         audit: { action: 'trip changed', subject: `trip ${id}`, detail: JSON.stringify(input) },
         then: `${BACK}?done=trip-changed`,
+      };
+    });
+  });
+
+  routes.post('/routes/:id/retire', 'admin', async (request, reply, staff) => {
+    const routeId = idParam(request);
+    const form = formOf(request.body);
+    return act(ctx, reply, staff, form, BACK, async (trx) => {
+      if (!routeId) throw new Refusal('There is no such route.');
+      const retired = field(form, 'retired', 1) === '1';
+      const done = await setRouteRetired(ctx, trx, routeId, retired);
+      return {
+        audit: {
+          action: retired ? 'route retired' : 'route brought back',
+          subject: `route ${routeId}`,
+          detail: retired
+            ? `${done.name}; trips retired with it: ${done.trips.join(', ') || 'none'}`
+            : done.name,
+        },
+        then: `${BACK}#route-${routeId}`,
+      };
+    });
+  });
+
+  routes.post('/rename', 'admin', async (request, reply, staff) => {
+    const form = formOf(request.body);
+    const typedBack = field(form, 'back', 300);
+    const then = isSafeBack(typedBack) && !typedBack.includes('?') ? typedBack : BACK;
+    return act(ctx, reply, staff, form, then, async (trx, now) => {
+      const done = await rename(ctx, trx, form, staff.email, now);
+      return {
+        audit: {
+          action: `${done.kind} renamed`,
+          subject: done.subject,
+          detail: `${done.from} → ${done.to}`,
+        },
+        then: `${then}?done=renamed`,
       };
     });
   });
@@ -139,7 +228,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     const typedBack = field(form, 'back', 300);
     const back = isSafeBack(typedBack) ? typedBack : BACK;
     return act(ctx, reply, staff, form, back, async (trx) => {
-      const done = await setRetired(trx, form);
+      const done = await setRetired(ctx, trx, form);
       return {
         audit: {
           action: done.retired ? `${done.kind} retired` : `${done.kind} brought back`,

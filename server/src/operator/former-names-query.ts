@@ -1,0 +1,16 @@
+import type { Db } from '../db/database';
+import type { RenamedKind } from '../db/schema';
+
+/** Each renamed row's former names of one kind, latest first, as its page lists them. */
+export async function formerNamesOf(db: Db, kind: RenamedKind): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('former_names')
+    .select(['owner_id', 'old_name'])
+    .where('kind', '=', kind)
+    .orderBy('replaced_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const byOwner = new Map<number, string[]>();
+  for (const r of rows) byOwner.set(r.owner_id, [...(byOwner.get(r.owner_id) ?? []), r.old_name]);
+  return byOwner;
+}
