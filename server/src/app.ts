@@ -66,6 +66,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     databaseUrl: resolved.databaseUrl,
     sqlitePath: resolved.dbPath,
     poolSize: resolved.poolSize,
+    consolePoolSize: resolved.consolePoolSize,
+    statementTimeoutMs: resolved.statementTimeoutMs,
   });
   const ctx: Ctx = {
     db: database.db,
@@ -91,6 +93,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         mode: resolved.seedMode,
         demoPassword: resolved.demoPassword,
         now: resolved.now(),
+        report: (line) => app.log.info(line),
         timeZone: resolved.timeZone,
       });
       options.onSeed?.(result);
@@ -146,7 +149,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerPageRoutes(scope, ctx);
     registerPaymentRoutes(scope, ctx);
 
-    registerOperatorConsole(scope, ctx);
+    registerOperatorConsole(scope, { ...ctx, db: database.consoleDb });
   });
   return app;
 }

@@ -34,6 +34,7 @@ async function prepareOnce(settings: ServerSettings): Promise<void> {
           mode: settings.seedMode ?? 'demo',
           demoPassword: settings.demoPassword,
           now: Date.now(),
+          report: (line) => console.log(line),
         });
       } finally {
         await database.close();

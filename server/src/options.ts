@@ -67,6 +67,13 @@ export interface AppOptions extends ConnectionTimeouts {
    * the database, so every worker and machine uses the same.
    */
   secret?: string;
+
+  /** Connections per process on PostgreSQL kept apart for the console, so it never takes the app's. */
+  consolePoolSize?: number;
+  /** The longest any one statement may run on PostgreSQL; 0 for no limit. */
+  statementTimeoutMs?: number;
+  /** Days sent mail is kept in the outbox before it is tidied away. */
+  mailKeepDays?: number;
 }
 
 export interface PaypalSettings {
@@ -111,6 +118,10 @@ export interface ResolvedOptions {
   paymentPendingMs: number;
 
   secret?: string;
+
+  consolePoolSize: number;
+  statementTimeoutMs: number;
+  mailKeepDays: number;
 }
 
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -150,6 +161,10 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     paymentPendingMs: (options.paymentPendingHours ?? 72) * 60 * 60_000,
 
     secret: options.secret || undefined,
+
+    consolePoolSize: options.consolePoolSize ?? 3,
+    statementTimeoutMs: options.statementTimeoutMs ?? 5_000,
+    mailKeepDays: options.mailKeepDays ?? 30,
   };
 }
 

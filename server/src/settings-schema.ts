@@ -146,6 +146,14 @@ export const SETTINGS = {
     '`server/data/ridora.sqlite`',
   ),
   RIDORA_DB_POOL: whole(10, 'PostgreSQL connections per worker process'),
+  RIDORA_DB_CONSOLE_POOL: whole(
+    3,
+    'PostgreSQL connections per worker process kept for the console, apart from the app’s',
+  ),
+  RIDORA_STATEMENT_TIMEOUT_MS: whole(
+    5_000,
+    'milliseconds one PostgreSQL statement may run before it is stopped and answered as busy',
+  ),
   RIDORA_WORKERS: whole(1, 'worker processes sharing the port; a worker that dies is replaced'),
   RIDORA_SEED: choice(
     ['demo', 'none'],
@@ -226,6 +234,10 @@ export const SETTINGS = {
   ),
   RIDORA_MAIL_FROM: text(undefined, 'the sender of every mail', '`Ridora <no-reply@HOST>`'),
   RIDORA_MAIL_POLL_MS: whole(5_000, 'how often each worker looks for mail to send'),
+  RIDORA_MAIL_KEEP_DAYS: positive(
+    30,
+    'days a sent mail stays in the outbox before it is tidied away; failed mail is kept',
+  ),
   RIDORA_RECONCILE_SECONDS: whole(
     60,
     'first wait before PayPal orders, captures and refunds not yet final are re-read (then doubling)',

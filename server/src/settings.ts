@@ -74,6 +74,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     requestLog: values.RIDORA_LOG,
     logLevel: values.RIDORA_LOG_LEVEL,
 
+    consolePoolSize: values.RIDORA_DB_CONSOLE_POOL,
+    statementTimeoutMs: values.RIDORA_STATEMENT_TIMEOUT_MS,
+    mailKeepDays: values.RIDORA_MAIL_KEEP_DAYS,
+
     // How the server meets slow clients, a database that is away and workers that die.
     requestTimeoutSeconds: values.RIDORA_REQUEST_TIMEOUT_SECONDS,
     headersTimeoutSeconds: values.RIDORA_HEADERS_TIMEOUT_SECONDS,

@@ -144,7 +144,8 @@ describe('console reports', () => {
       [salesQuery(ctx.db, start, end), 'bookings_state_paid_at'],
       [refundsQuery(ctx.db, start, end), 'booking_events_to_state'],
       [cashQuery(ctx.db, start, end), 'bookings_state_paid_at'],
-      [paymentsQuery(ctx.db, start, end), 'bookings_state_paid_at'],
+      // The dashboard's paid-only index of payment times answers this one from the index alone.
+      [paymentsQuery(ctx.db, start, end), '(?:bookings_state_paid_at|bookings_takings)'],
       [soldSeatsQuery(ctx.db, FROM, SEED_DAY), 'booked_seats_day'],
     ] as const;
     for (const [query, index] of cases) {

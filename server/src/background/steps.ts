@@ -1,8 +1,9 @@
 import type { Ctx } from '../context';
 import { sweepExpiredHolds } from '../domain/holds';
-import { pruneEnded } from '../domain/tidy-up';
+import { keepStatisticsCurrent } from '../db/statistics';
 import { reconcilePaypal } from '../payments/reconcile';
 import { workRefunds } from '../payments/refunds';
+import { pruneEndedRows, pruneSentMail } from './pruning';
 
 /** One piece of work that some process runs now and then for the whole system. */
 export interface BackgroundStep {
@@ -32,7 +33,8 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     leaseMs: 60_000,
     run: (ctx) => ctx.limiter.prune(),
   },
-  { name: 'prune-ended-rows', everyMs: every, leaseMs: 60_000, run: pruneEnded },
+  { name: 'prune-ended-rows', everyMs: every, leaseMs: 60_000, run: pruneEndedRows },
+  { name: 'prune-sent-mail', everyMs: every, leaseMs: 60_000, run: pruneSentMail },
   {
     name: 'retry-owed-refunds',
     everyMs: every,
@@ -46,6 +48,14 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     leaseMs: 5 * 60_000,
     applies: (ctx) => !!ctx.options.paypal,
     run: reconcilePaypal,
+  },
+  {
+    // Each SQLite process keeps its own connection's statistics; the lease spaces the runs out.
+    name: 'keep-planner-statistics',
+    everyMs: () => 60 * 60_000,
+    leaseMs: 5 * 60_000,
+    applies: (ctx) => ctx.engine === 'sqlite',
+    run: (ctx) => keepStatisticsCurrent(ctx.db, ctx.engine),
   },
 ];
 

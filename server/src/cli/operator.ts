@@ -53,7 +53,7 @@ export async function runOperatorCommand(args: readonly string[], now: number): 
     poolSize: 1,
   });
   try {
-    await migrate(database.db);
+    await migrate(database.db, (line) => console.error(line));
     const db = database.db;
     if (command === 'set') {
       const value = rest.join(' ');

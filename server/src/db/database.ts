@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { registerBatchedReads } from './batched-reads';
-import { preparingPool } from './preparing-pool';
+import { preparingPool, sessionOptions } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
 
@@ -19,10 +19,19 @@ export interface DatabaseConfig {
   sqlitePath?: string;
   /** Connections per process on PostgreSQL. */
   poolSize?: number;
+  /** Connections per process on PostgreSQL for the console alone; none apart when absent. */
+  consolePoolSize?: number;
+  /** The longest one PostgreSQL statement may run; none when absent or 0. */
+  statementTimeoutMs?: number;
 }
 
 export interface Database {
   db: Db;
+  /**
+   * What the console reads and writes through. On PostgreSQL a pool of its own, so a console
+   * page never waits for, nor takes, the connections passengers' requests use.
+   */
+  consoleDb: Db;
   engine: Engine;
   /** An SQLite file this process may read but not write: every booking would fail. */
   readOnly: boolean;
@@ -63,16 +72,26 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 export function openDatabase(config: DatabaseConfig): Database {
   if (isPostgresUrl(config.databaseUrl)) {
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: config.poolSize ?? 10,
-      types: pgTypes,
-      connectionTimeoutMillis: 5_000,
-    });
-    // An idle connection the server drops must not crash the process; the next query reconnects.
-    pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-    return { db, engine: 'postgres', readOnly: false, close: () => db.destroy() };
+    const url = config.databaseUrl;
+    const open = (max: number) => {
+      const pool = new pg.Pool({
+        connectionString: url,
+        max,
+        types: pgTypes,
+        connectionTimeoutMillis: 5_000,
+        options: sessionOptions(config.statementTimeoutMs ?? 0),
+      });
+      // An idle connection the server drops must not crash the process; the next query reconnects.
+      pool.on('error', () => {});
+      return new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+    };
+    const db = open(config.poolSize ?? 10);
+    const consoleDb = config.consolePoolSize ? open(config.consolePoolSize) : db;
+    const close = async () => {
+      await db.destroy();
+      if (consoleDb !== db) await consoleDb.destroy();
+    };
+    return { db, consoleDb, engine: 'postgres', readOnly: false, close };
   }
   const file = config.sqlitePath ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -89,5 +108,5 @@ export function openDatabase(config: DatabaseConfig): Database {
   const dialect = new RidoraSqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
   registerBatchedReads(db, (query) => dialect.driver.runInTurn(query));
-  return { db, engine: 'sqlite', readOnly, close: () => db.destroy() };
+  return { db, consoleDb: db, engine: 'sqlite', readOnly, close: () => db.destroy() };
 }

@@ -25,6 +25,7 @@ const REASONS: readonly [RegExp, string][] = [
   ],
   [/^(ECONNRESET|ETIMEDOUT|EPIPE|57P01|57P02|08\w*)$/, 'the connection to the database was lost'],
   [/^(57P03|53300)$/, 'the database is starting, stopping or has no free connection'],
+  [/^57014$/, 'a statement ran past RIDORA_STATEMENT_TIMEOUT_MS and was stopped'],
   [/^(28P01|28000)$/, 'the database refused the user name or password (check DATABASE_URL)'],
   [/^(53100|SQLITE_FULL)$/, 'the database disk is full'],
   [/^(25006|SQLITE_READONLY\w*)$/, 'the database is read-only (check the file and its folder)'],

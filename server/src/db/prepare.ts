@@ -4,14 +4,24 @@ import { migrate } from './migrate';
 import { runDataUpgrades } from './data-upgrades';
 import type { SeedMode, SeedResult } from './seed';
 import { seedIfEmpty } from './seed';
+import { refreshStatistics } from './statistics';
 
 /** Upgrades the schema, then seeds an empty database: done once, before any request. */
 export async function prepareDatabase(
   database: Database,
-  options: { mode: SeedMode; demoPassword?: string; now: number; timeZone?: string },
+  options: {
+    mode: SeedMode;
+    demoPassword?: string;
+    now: number;
+    timeZone?: string;
+    /** Where the upgrade says what it does, a line at a time. */
+    report?: (line: string) => void;
+  },
 ): Promise<SeedResult> {
-  await migrate(database.db);
+  const upgraded = await migrate(database.db, options.report);
   await runDataUpgrades(database.db, { now: options.now, timeZone: options.timeZone });
   await keepFirstTimeZone(database.db, options.timeZone);
-  return seedIfEmpty(database.db, database.engine, options);
+  const seed = await seedIfEmpty(database.db, database.engine, options);
+  if (upgraded > 0 || seed.seeded) await refreshStatistics(database.db, database.engine);
+  return seed;
 }

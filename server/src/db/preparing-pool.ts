@@ -5,6 +5,16 @@ import type pg from 'pg';
 // Only these can be prepared; schema changes and transaction control are sent as they are.
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
+/**
+ * Session settings of every connection. A prepared statement is planned anew with each call's
+ * values while the planner expects that to pay, and on a small database it always does: the
+ * search then spends most of its time planning. A generic plan is made once per connection and
+ * statement; the hot statements' indexes serve every value alike. No statement runs longer than
+ * the timeout, so none holds a connection that others wait for.
+ */
+export const sessionOptions = (statementTimeoutMs: number) =>
+  `-c plan_cache_mode=force_generic_plan -c statement_timeout=${Math.max(0, Math.floor(statementTimeoutMs))}`;
+
 function statementName(text: string): string {
   return `r${crypto.createHash('sha1').update(text).digest('base64url')}`;
 }

@@ -2,10 +2,11 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import type { BookingState } from '../db/schema';
 import type { Db } from '../db/database';
+import type { BookingState } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { changeState } from './booking-changes';
+import { fixedLimit } from '../db/fixed-limit';
 
 /** The instant a booking's liveness is judged at, and the instant before which a hold has run out. */
 export interface LiveAt {
@@ -99,33 +100,70 @@ export async function tellOfRelease(
   await queueBookingMail(trx, 'booking-released', id, now, note);
 }
 
-/** Marks every run-out booking expired and frees its seats; run now and then in the background. */
-export async function sweepExpiredHolds(ctx: Ctx): Promise<number> {
-  const at = liveAt(ctx);
-  return ctx.db.transaction().execute(async (trx) => {
-    const stale = await trx
+/**
+ * A deadline that has passed, written so that no index of deadlines answers it: deadlines stay on
+ * bookings long paid or expired, so that index's range grows with the history, while a state's
+ * rows still waiting for money are only the open bookings. (A unary plus hides a column from the
+ * planner on both engines.)
+ */
+export const pastDeadline = (now: number) =>
+  sql<SqlBool>`(+bookings.keep_until IS NOT NULL AND +bookings.keep_until <= ${now})`;
+
+/** Run-out bookings a sweep releases in one transaction: few enough never to hold up a request. */
+export const SWEEP_BATCH = 200;
+
+/**
+ * The run-out bookings, each kind through an index range of its own rather than an OR: holds
+ * without a deadline by their age, then every state still waiting for money by its deadline (the
+ * rows of such a state are the open bookings, not the history).
+ */
+export function runOutQueries(db: Db, at: LiveAt, limit: number) {
+  return [
+    db
       .selectFrom('bookings')
       .select(['id', 'state', 'keep_until'])
-      .where((eb) =>
-        eb.or([
-          eb.and([
-            eb('state', '=', 'held'),
-            eb('keep_until', 'is', null),
-            eb('created_at', '<=', at.holdCutoff),
-          ]),
-          eb.and([eb('keep_until', 'is not', null), eb('keep_until', '<=', at.now)]),
-        ]),
-      )
-      .where('state', 'in', WAITING_STATES)
-      .execute();
-    let expired = 0;
-    for (const { id, state, keep_until } of stale) {
-      const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
-      const note = SWEEP_NOTES[state] ?? '';
-      if (!(await changeState(trx, { ...change, note }))) continue;
-      expired++;
-      await tellOfRelease(trx, id, { state, keepUntil: keep_until }, at.now, note);
-    }
-    return expired;
-  });
+      .where('state', '=', 'held')
+      .where('keep_until', 'is', null)
+      .where('created_at', '<=', at.holdCutoff)
+      .orderBy('created_at')
+      .limit(fixedLimit(limit)),
+    ...WAITING_STATES.map((waiting) =>
+      db
+        .selectFrom('bookings')
+        .select(['id', 'state', 'keep_until'])
+        .where('state', '=', waiting)
+        .where(pastDeadline(at.now))
+        .limit(fixedLimit(limit)),
+    ),
+  ];
+}
+
+/**
+ * Marks every run-out booking expired and frees its seats, a batch to a transaction, letting
+ * requests in between batches; run now and then in the background.
+ */
+export async function sweepExpiredHolds(ctx: Ctx, batch = SWEEP_BATCH): Promise<number> {
+  let expired = 0;
+  for (;;) {
+    const at = liveAt(ctx);
+    const { found, changed } = await ctx.db.transaction().execute(async (trx) => {
+      const stale: { id: string; state: BookingState; keep_until: number | null }[] = [];
+      for (const query of runOutQueries(trx, at, batch)) {
+        if (stale.length >= batch) break;
+        stale.push(...(await query.execute()).slice(0, batch - stale.length));
+      }
+      let n = 0;
+      for (const { id, state, keep_until } of stale) {
+        const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
+        const note = SWEEP_NOTES[state] ?? '';
+        if (!(await changeState(trx, { ...change, note }))) continue;
+        n++;
+        await tellOfRelease(trx, id, { state, keepUntil: keep_until }, at.now, note);
+      }
+      return { found: stale.length, changed: n };
+    });
+    expired += changed;
+    if (found < batch) return expired;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

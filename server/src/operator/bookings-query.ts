@@ -4,8 +4,12 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
-import { WAITING_STATES, effectiveState, isLive, liveAt } from '../domain/holds';
+import { WAITING_STATES, effectiveState, isLive, liveAt, pastDeadline } from '../domain/holds';
+import type { Passenger } from './passenger-of';
 import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
+import { pastPrefix, passengersStartingWith } from './passenger-match';
+import { letOthersIn } from './yield';
+import { fixedLimit } from '../db/fixed-limit';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -24,70 +28,192 @@ export interface BookingFilters {
   date?: string;
   trip?: number;
   state?: BookingState;
+  /** The start of the passenger's e-mail, last name or first name. */
   email?: string;
   id?: string;
 }
 
-const PAGE_SIZE = 25;
+export const PAGE_SIZE = 25;
 
-/** The condition for a booking that shows as `state`: one past its time to pay shows as expired. */
-function shownAs(state: BookingState, at: LiveAt) {
-  if (WAITING_STATES.includes(state)) {
-    return sql<SqlBool>`(bookings.state = ${state} AND ${isLive(at)})`;
-  }
-  if (state === 'expired') {
-    return sql<SqlBool>`(bookings.state = 'expired'
-      OR (bookings.state IN (${sql.join(WAITING_STATES)}) AND NOT ${isLive(at)}))`;
-  }
-  return sql<SqlBool>`bookings.state = ${state}`;
+/** Where a page starts: the booking next to it in the list's order, newest first. */
+export interface PageKey {
+  at: number;
+  id: string;
 }
 
-const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** "older" pages go on down the list from the key; "newer" ones go back up towards its top. */
+export type Direction = 'older' | 'newer';
 
-/** One page of bookings, newest first, and whether another page follows. */
-export async function listBookings(ctx: Ctx, filters: BookingFilters, page: number) {
-  const cutoff = liveAt(ctx);
-  let query = ctx.db
-    .selectFrom('bookings')
-    // A sale by staff may have no account: its passenger is named on the booking.
-    .leftJoin('users', 'users.id', 'bookings.user_id')
-    .innerJoin('trips', 'trips.id', 'bookings.trip_id')
-    .innerJoin('routes', 'routes.id', 'trips.route_id')
-    .select([
-      'bookings.id',
-      'bookings.travel_date',
-      'bookings.trip_id',
-      'routes.name as route_name',
-      ...PASSENGER_COLUMNS,
-      'bookings.state',
-      'bookings.created_at',
-      'bookings.keep_until',
-      'bookings.seat_numbers',
-      'bookings.price_computed',
-      'bookings.refund',
-    ]);
-  if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
-  if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
-  if (filters.state) query = query.where(shownAs(filters.state, cutoff));
-  if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
-  if (filters.email) {
-    query = query.where(
-      sql<SqlBool>`lower(COALESCE(users.email, bookings.passenger_email, '')) LIKE ${likeText(
-        filters.email,
-      )} ESCAPE '\\'`,
-    );
+const KEY_FORM = /^(\d{1,15})\.([A-Za-z0-9]{1,64})$/;
+
+export const pageKeyText = (key: PageKey) => `${key.at}.${key.id}`;
+
+export function pageKeyOf(text: string): PageKey | undefined {
+  const m = KEY_FORM.exec(text);
+  return m ? { at: Number(m[1]), id: (m[2] as string).toUpperCase() } : undefined;
+}
+
+/**
+ * The conditions for a booking that shows as `state`, one per index range. A booking past its
+ * time to pay shows as expired; the kinds of expired booking are read apart rather than through
+ * an OR, which no index answers in order: marked expired; a hold older than the hold time with
+ * no deadline of its own; a booking still waiting for money past its deadline. The last kinds are
+ * the few the sweeper has not reached yet.
+ */
+function shownAs(state: BookingState, at: LiveAt) {
+  if (WAITING_STATES.includes(state)) {
+    return [sql<SqlBool>`(bookings.state = ${state} AND ${isLive(at)})`];
   }
-  const rows = await query
-    .orderBy('bookings.created_at', 'desc')
-    .orderBy('bookings.id')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
+  if (state === 'expired') {
+    return [
+      sql<SqlBool>`bookings.state = 'expired'`,
+      sql<SqlBool>`(bookings.state = 'held' AND bookings.keep_until IS NULL
+        AND bookings.created_at <= ${at.holdCutoff})`,
+      // One walk per state: the rows still waiting are the open bookings, not the history.
+      ...WAITING_STATES.map(
+        (waiting) => sql<SqlBool>`(bookings.state = ${waiting} AND ${pastDeadline(at.now)})`,
+      ),
+    ];
+  }
+  return [sql<SqlBool>`bookings.state = ${state}`];
+}
+
+/** Bookings past the key in the list's order; the index range ends at the key's instant. */
+function beyond(key: PageKey, direction: Direction) {
+  return direction === 'older'
+    ? sql<SqlBool>`(bookings.created_at <= ${key.at}
+        AND NOT (bookings.created_at = ${key.at} AND bookings.id <= ${key.id}))`
+    : sql<SqlBool>`(bookings.created_at >= ${key.at}
+        AND NOT (bookings.created_at = ${key.at} AND bookings.id >= ${key.id}))`;
+}
+
+export interface ListRequest {
+  filters: BookingFilters;
+  /** The passengers the e-mail or name filter found, when it is given. */
+  passengers?: number[];
+  /** The start of the e-mail of a sale by staff to someone with no account, in lower case. */
+  saleEmail?: string;
+  key?: PageKey;
+  direction: Direction;
+}
+
+/**
+ * The statements of one page: each reads one index in the list's order (or its reverse, going
+ * back up) and stops after a page and one more.
+ */
+export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
+  const { filters, passengers, saleEmail, key, direction } = request;
+  const parts = filters.state ? shownAs(filters.state, at) : [undefined];
+  // Whose bookings: those of the passengers found, and sales to people with no account.
+  const whose: (ReturnType<typeof sql<SqlBool>> | undefined)[] = [];
+  if (passengers && passengers.length > 0) {
+    whose.push(sql<SqlBool>`bookings.user_id IN (${sql.join(passengers)})`);
+  }
+  if (saleEmail !== undefined) {
+    whose.push(sql<SqlBool>`(bookings.user_id IS NULL
+      AND lower(bookings.passenger_email) >= ${saleEmail}
+      AND lower(bookings.passenger_email) < ${pastPrefix(saleEmail)})`);
+  }
+  if (whose.length === 0) whose.push(undefined);
+  return parts.flatMap((part) =>
+    whose.map((who) => {
+      let query = ctx.db
+        .selectFrom('bookings')
+        // A sale by staff may have no account: its passenger is named on the booking.
+        .leftJoin('users', 'users.id', 'bookings.user_id')
+        .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+        .innerJoin('routes', 'routes.id', 'trips.route_id')
+        .select([
+          'bookings.id',
+          'bookings.travel_date',
+          'bookings.trip_id',
+          'routes.name as route_name',
+          ...PASSENGER_COLUMNS,
+          'bookings.state',
+          'bookings.created_at',
+          'bookings.keep_until',
+          'bookings.seat_numbers',
+          'bookings.price_computed',
+          'bookings.refund',
+        ]);
+      if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
+      if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
+      if (part) query = query.where(part);
+      if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
+      if (who) query = query.where(who);
+      if (key) query = query.where(beyond(key, direction));
+      const newestFirst = direction === 'older';
+      return query
+        .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
+        .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
+        .limit(fixedLimit(PAGE_SIZE + 1));
+    }),
+  );
+}
+
+const newestFirst = (a: PageKey, b: PageKey) =>
+  b.at - a.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export interface BookingPage {
+  rows: (Awaited<ReturnType<ReturnType<typeof bookingPageQueries>[number]['execute']>>[number] & {
+    shown: BookingState;
+    passenger: Passenger;
+  })[];
+  /** The key of the page before (newer bookings) and after (older ones), when there is one. */
+  newer?: PageKey;
+  older?: PageKey;
+  /** The e-mail or name matched more passengers than a page can search. */
+  tooManyPassengers: boolean;
+}
+
+/** One page of bookings, newest first, from the key in the direction asked. */
+export async function listBookings(
+  ctx: Ctx,
+  filters: BookingFilters,
+  key?: PageKey,
+  direction: Direction = 'older',
+  signal?: AbortSignal,
+): Promise<BookingPage> {
+  const cutoff = liveAt(ctx);
+  let passengers: number[] | undefined;
+  let saleEmail: string | undefined;
+  if (filters.email) {
+    const found = await passengersStartingWith(ctx.db, filters.email);
+    if (found.tooMany) return { rows: [], tooManyPassengers: true };
+    passengers = found.ids;
+    saleEmail = filters.email.toLowerCase();
+    await letOthersIn(signal);
+  }
+  const queries = bookingPageQueries(
+    ctx,
+    { filters, passengers, saleEmail, key, direction },
+    cutoff,
+  );
+  const parts = await Promise.all(queries.map((q) => q.execute()));
+  const sorted = parts.flat().sort((a, b) => {
+    const order = newestFirst({ at: a.created_at, id: a.id }, { at: b.created_at, id: b.id });
+    return direction === 'older' ? order : -order;
+  });
+  const more = sorted.length > PAGE_SIZE;
+  // Back at the top of the list, the page is the first one, full.
+  if (direction === 'newer' && !more) return listBookings(ctx, filters);
+  const page = sorted.slice(0, PAGE_SIZE);
+  if (direction === 'newer') page.reverse();
+  const rows = page.map((r) => ({
+    ...r,
+    shown: effectiveState(r, cutoff),
+    passenger: passengerOf(r),
+  }));
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  // Coming from a key, the other side of it holds at least the page the staff came from.
+  const newerExists = direction === 'older' ? !!key : more;
+  const olderExists = direction === 'older' ? more : !!key;
   return {
-    rows: rows
-      .slice(0, PAGE_SIZE)
-      .map((r) => ({ ...r, shown: effectiveState(r, cutoff), passenger: passengerOf(r) })),
-    more: rows.length > PAGE_SIZE,
+    rows,
+    newer: newerExists && first ? { at: first.created_at, id: first.id } : undefined,
+    older: olderExists && last ? { at: last.created_at, id: last.id } : undefined,
+    tooManyPassengers: false,
   };
 }
 

@@ -11,6 +11,7 @@ import { isDatabaseUnavailable } from '../db/errors';
 import { SERVER_ROOT } from '../options';
 import type { Access } from './access';
 import { allows } from './access';
+import { ClientGone, whileClientWaits } from './client-gone';
 import { csrfBinding, lazyCsrfKey } from './csrf-binding';
 import { CONSOLE_HEADERS } from './headers';
 import { MAX_LOGO_BYTES, registerLogoRoute } from './logo';
@@ -38,6 +39,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member of staff, on console routes. */
     staff: Staff | null;
+    /** Aborted when the browser leaves before its console page is sent. */
+    gone: AbortSignal | null;
   }
 }
 
@@ -109,6 +112,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
           done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
       scope.decorateRequest('staff', null);
+      scope.decorateRequest('gone', null);
       scope.decorateRequest('refused', null);
       scope.decorateRequest('consolePages', null);
       const pages = new ConsolePages();
@@ -121,6 +125,8 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
       });
       // Whatever goes wrong, a member of staff gets a page to act on, never a JSON answer.
       scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+        // Nobody reads the answer; 499 is what proxies log for a client that left.
+        if (error instanceof ClientGone) return reply.code(499).send();
         if (
           !error.statusCode &&
           !bodyRead.has(request) &&
@@ -144,6 +150,7 @@ export function registerOperatorConsole(app: FastifyInstance, ctx: Ctx): void {
         signer.setKey(key);
         csrfKey.setFrom(key);
         reply.headers(CONSOLE_HEADERS);
+        request.gone = whileClientWaits(reply);
         request.consolePages = pages;
         request.staff = await staffOfSession(
           ctx.db,

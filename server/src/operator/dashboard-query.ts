@@ -1,86 +1,201 @@
+import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import { addDays } from '../db/dates';
+import type { PaidBy } from '../db/schema';
+import type { LiveAt } from '../domain/holds';
+import { isLive, liveAt } from '../domain/holds';
 import type { OperatorClock } from '../domain/operator-clock';
 import { operatorClock } from '../domain/operator-clock';
-import type { PaidBy } from '../db/schema';
 import { weekdayBit } from '../domain/weekdays';
-import { liveAt, isLive } from '../domain/holds';
 import { PAYMENT_KINDS } from './kind-chart';
+import { startOfDayIn } from './local-days';
+import { letOthersIn } from './yield';
+import { fixedLimit } from '../db/fixed-limit';
 
-const DAY_MS = 24 * 60 * 60_000;
-const TAKINGS_DAYS = 30;
+export const TAKINGS_DAYS = 30;
+/** The trips a day's list shows at once; later ones are a link away. */
+export const DAY_TRIPS = 40;
 
 type Kind = PaidBy | 'not recorded';
 const KINDS = PAYMENT_KINDS;
 
-interface TripDayRow {
+/** Where a day's list starts: the trip before it in departure order. */
+export interface TripKey {
+  departure: number;
   id: number;
-  route_name: string;
-  departure_minutes: number;
-  seats: number;
-  paid: number;
-  unpaid: number;
 }
 
-/** The trips that run on a date with their paid, unpaid and free seats. */
-async function tripsOn(ctx: Ctx, date: string) {
-  const cutoff = liveAt(ctx);
-  const { rows } = await sql<TripDayRow>`
-    SELECT t.id, r.name AS route_name, t.departure_minutes,
-      (SELECT seat_count FROM fleet_types f WHERE f.id = t.fleet_id) AS seats,
-      (SELECT count(*) FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
-        WHERE bs.trip_id = t.id AND bs.travel_date = ${date} AND bookings.state = 'paid') AS paid,
-      (SELECT count(*) FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
-        WHERE bs.trip_id = t.id AND bs.travel_date = ${date} AND bookings.state <> 'paid'
-          AND ${isLive(cutoff)}) AS unpaid
-    FROM trips t JOIN routes r ON r.id = t.route_id
-    WHERE ${date} BETWEEN t.valid_from AND t.valid_until AND t.retired = 0
-      AND (t.weekdays & ${weekdayBit(date)}) <> 0
-    ORDER BY t.departure_minutes, t.id`.execute(ctx.db);
-  return rows.map((r) => {
-    const [seats, paid, unpaid] = [Number(r.seats), Number(r.paid), Number(r.unpaid)];
-    return { ...r, seats, paid, unpaid, free: Math.max(0, seats - paid - unpaid) };
-  });
+const TRIP_KEY = /^(\d{1,5})\.(\d{1,9})$/;
+
+export function tripKeyOf(text: string): TripKey | undefined {
+  const m = TRIP_KEY.exec(text);
+  return m ? { departure: Number(m[1]), id: Number(m[2]) } : undefined;
 }
+
+export const tripKeyText = (key: TripKey) => `${key.departure}.${key.id}`;
+
+/** The trips running on `date` after the key, in departure order: a walk along one index. */
+export function tripsRunningQuery(ctx: Ctx, date: string, after?: TripKey) {
+  let query = ctx.db
+    .selectFrom('trips')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .innerJoin('fleet_types', 'fleet_types.id', 'trips.fleet_id')
+    .select([
+      'trips.id',
+      'routes.name as route_name',
+      'trips.departure_minutes',
+      'fleet_types.seat_count as seats',
+    ])
+    .where('trips.valid_from', '<=', date)
+    .where('trips.valid_until', '>=', date)
+    .where('trips.retired', '=', 0)
+    .where(sql<SqlBool>`(trips.weekdays & ${weekdayBit(date)}) <> 0`);
+  if (after) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('trips.departure_minutes', 'trips.id'),
+        '>',
+        eb.tuple(after.departure, after.id),
+      ),
+    );
+  }
+  return query
+    .orderBy('trips.departure_minutes')
+    .orderBy('trips.id')
+    .limit(fixedLimit(DAY_TRIPS + 1));
+}
+
+/** Paid and other live seats of the given trips on `date`, counted from the day's seat rows. */
+export function seatCountsQuery(ctx: Ctx, date: string, tripIds: number[], at: LiveAt) {
+  return sql<{ trip_id: number; paid: number; unpaid: number }>`
+    SELECT bs.trip_id,
+      sum(CASE WHEN bookings.state = 'paid' THEN 1 ELSE 0 END) AS paid,
+      sum(CASE WHEN bookings.state <> 'paid' AND ${isLive(at)} THEN 1 ELSE 0 END) AS unpaid
+    FROM booked_seats bs JOIN bookings ON bookings.id = bs.booking_id
+    WHERE bs.travel_date = ${date} AND bs.trip_id IN (${sql.join(tripIds)})
+    GROUP BY bs.trip_id`;
+}
+
+/** A page of the trips that run on a date with their paid, unpaid and free seats. */
+async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
+  const at = liveAt(ctx);
+  const found = await tripsRunningQuery(ctx, date, after).execute();
+  const trips = found.slice(0, DAY_TRIPS);
+  const counts =
+    trips.length === 0
+      ? []
+      : (
+          await seatCountsQuery(
+            ctx,
+            date,
+            trips.map((t) => t.id),
+            at,
+          ).execute(ctx.db)
+        ).rows;
+  const byTrip = new Map(counts.map((c) => [Number(c.trip_id), c]));
+  const last = trips[trips.length - 1];
+  return {
+    trips: trips.map((t) => {
+      const count = byTrip.get(t.id);
+      const [seats, paid, unpaid] = [Number(t.seats), Number(count?.paid), Number(count?.unpaid)];
+      const [p, u] = [paid || 0, unpaid || 0];
+      return { ...t, seats, paid: p, unpaid: u, free: Math.max(0, seats - p - u) };
+    }),
+    later:
+      found.length > DAY_TRIPS && last
+        ? { departure: last.departure_minutes, id: last.id }
+        : undefined,
+  };
+}
+
+// Written out, not a parameter, so that both engines see the query is within the paid-only index.
+const PAID = sql<SqlBool>`bookings.state = 'paid'`;
 
 /**
- * Takings of the last days by payment kind and payment day. Bookings paid before the kind was
- * recorded have no payment date either, so they are summed apart.
+ * Takings of one payment day by kind: a range of the index of paid bookings by payment time.
+ * SQLite is told the index: its sampled statistics rate the state index about as well, and that
+ * one reads every paid booking there has ever been.
  */
-async function takings(ctx: Ctx, now: number, clock: OperatorClock) {
-  const today = clock.today;
-  const since = now - TAKINGS_DAYS * DAY_MS;
-  const paid = await ctx.db
-    .selectFrom('bookings')
-    .select(['paid_by', 'paid_at', 'price_computed'])
-    .where('state', '=', 'paid')
-    .where('paid_at', '>', since)
-    .execute();
-  const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
-  const perDay = new Map<string, Map<Kind, number>>(days.map((d) => [d, new Map()]));
-  const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
-  for (const row of paid) {
-    const kind = row.paid_by ?? 'not recorded';
-    const day = perDay.get(clock.dateOf(row.paid_at as number));
-    day?.set(kind, (day.get(kind) ?? 0) + row.price_computed);
-    perKind.set(kind, (perKind.get(kind) ?? 0) + row.price_computed);
-  }
-  const unrecorded = await ctx.db
+export function dayTakingsQuery(ctx: Ctx, from: number, until: number) {
+  const source =
+    ctx.engine === 'sqlite' ? sql`bookings INDEXED BY bookings_takings` : sql`bookings`;
+  return sql<{ paid_by: PaidBy | null; amount: number | null }>`
+    SELECT paid_by, sum(price_computed) AS amount FROM ${source}
+    WHERE ${PAID} AND paid_at >= ${from} AND paid_at < ${until}
+    GROUP BY paid_by`;
+}
+
+/** Bookings paid before the kind was recorded carry no payment time either. */
+export function unrecordedQuery(ctx: Ctx) {
+  return ctx.db
     .selectFrom('bookings')
     .select((eb) => [
       eb.fn.countAll<number>().as('n'),
       eb.fn.sum<number>('price_computed').as('sum'),
     ])
-    .where('state', '=', 'paid')
-    .where('paid_by', 'is', null)
-    .executeTakeFirstOrThrow();
+    .where(PAID)
+    .where('paid_at', 'is', null)
+    .where('paid_by', 'is', null);
+}
+
+type DayTakings = { paid_by: PaidBy | null; amount: number | null }[];
+
+/** How long a day already over keeps its figures here before they are summed again. */
+const CLOSED_DAY_MS = 60_000;
+const closedDays = new WeakMap<object, Map<string, { at: number; rows: DayTakings }>>();
+
+/**
+ * A day's takings. Today's are summed on every view; a day that is over changes only when one
+ * of its payments is refunded, so its sum is kept for a minute and the dashboard does not read
+ * a month of payments at every view.
+ */
+async function takingsOf(ctx: Ctx, zone: string, day: string, isToday: boolean, now: number) {
+  const read = async () =>
+    (
+      await dayTakingsQuery(
+        ctx,
+        startOfDayIn(zone, day),
+        startOfDayIn(zone, addDays(day, 1)),
+      ).execute(ctx.db)
+    ).rows;
+  if (isToday) return read();
+  let kept = closedDays.get(ctx.db);
+  if (!kept) closedDays.set(ctx.db, (kept = new Map()));
+  const hit = kept.get(`${zone} ${day}`);
+  if (hit && now - hit.at >= 0 && now - hit.at < CLOSED_DAY_MS) return hit.rows;
+  const rows = await read();
+  kept.set(`${zone} ${day}`, { at: now, rows });
+  // Days that have left the chart are dropped.
+  for (const [old, entry] of kept) if (now - entry.at > CLOSED_DAY_MS) kept.delete(old);
+  return rows;
+}
+
+/**
+ * Takings of the last days by payment kind and payment day, each day summed by the database over
+ * its own range; bookings paid before the kind was recorded are summed apart.
+ */
+async function takings(ctx: Ctx, now: number, clock: OperatorClock, signal?: AbortSignal) {
+  const today = clock.today;
+  const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
+  const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
+  const perDay: { day: string; parts: { kind: Kind; amount: number }[] }[] = [];
+  for (const day of days) {
+    const rows = await takingsOf(ctx, clock.zone, day, day === today, now);
+    const amounts = new Map<Kind, number>();
+    for (const row of rows) {
+      const kind = row.paid_by ?? 'not recorded';
+      const amount = Number(row.amount ?? 0);
+      amounts.set(kind, amount);
+      perKind.set(kind, (perKind.get(kind) ?? 0) + amount);
+    }
+    perDay.push({ day, parts: KINDS.map((kind) => ({ kind, amount: amounts.get(kind) ?? 0 })) });
+    await letOthersIn(signal);
+  }
+  const unrecorded = await unrecordedQuery(ctx).executeTakeFirstOrThrow();
   return {
-    days: days.map((d) => ({
-      day: d,
-      parts: KINDS.map((kind) => ({ kind, amount: perDay.get(d)?.get(kind) ?? 0 })),
-    })),
+    days: perDay,
     kinds: KINDS.filter((k) => (perKind.get(k) ?? 0) > 0).map((kind) => ({
       kind,
       amount: perKind.get(kind) ?? 0,
@@ -89,20 +204,24 @@ async function takings(ctx: Ctx, now: number, clock: OperatorClock) {
   };
 }
 
-export async function dashboardOf(ctx: Ctx) {
+export async function dashboardOf(
+  ctx: Ctx,
+  from: { today?: TripKey; tomorrow?: TripKey } = {},
+  signal?: AbortSignal,
+) {
   const now = ctx.options.now();
   const clock = await operatorClock(ctx);
   const today = clock.today;
   const tomorrow = addDays(today, 1);
-  const [todays, tomorrows, money] = await Promise.all([
-    tripsOn(ctx, today),
-    tripsOn(ctx, tomorrow),
-    takings(ctx, now, clock),
-  ]);
+  const todays = await tripsOn(ctx, today, from.today);
+  await letOthersIn(signal);
+  const tomorrows = await tripsOn(ctx, tomorrow, from.tomorrow);
+  await letOthersIn(signal);
+  const money = await takings(ctx, now, clock, signal);
   return {
     days: [
-      { label: 'Today', date: today, trips: todays },
-      { label: 'Tomorrow', date: tomorrow, trips: tomorrows },
+      { label: 'Today', name: 'today', date: today, from: from.today, ...todays },
+      { label: 'Tomorrow', name: 'tomorrow', date: tomorrow, from: from.tomorrow, ...tomorrows },
     ],
     money,
   };

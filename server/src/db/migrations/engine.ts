@@ -2,6 +2,10 @@ import type { Kysely } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 
 import type { Engine } from '../database';
+import { upgradeLine } from '../upgrade-log';
+
+/** A long copy says how far it is after every so many rows. */
+export const ROWS_PER_LINE = 100_000;
 
 export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -49,7 +53,7 @@ export async function rebuildSqliteTable(
   try {
     await sql.raw(`ALTER TABLE "${table}" RENAME TO "${old}"`).execute(db);
     await sql.raw(next).execute(db);
-    await sql.raw(`INSERT INTO "${table}" SELECT * FROM "${old}"`).execute(db);
+    await copyRows(db, old, table);
     await sql.raw(`DROP TABLE "${old}"`).execute(db);
     for (const statement of others) await sql.raw(statement).execute(db);
   } finally {
@@ -58,4 +62,57 @@ export async function rebuildSqliteTable(
   const { rows: broken } = await sql`PRAGMA foreign_key_check`.execute(db);
   if (broken.length > 0)
     throw new Error(`the rebuild of ${table} broke ${broken.length} references`);
+}
+
+/** Copies every row of `from` into `to` in order of storage, a line after each part. */
+async function copyRows(db: Kysely<unknown>, from: string, to: string): Promise<void> {
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(from)}`.execute(
+    db,
+  );
+  const total = Number(rows[0]?.n ?? 0);
+  let copied = 0;
+  let after: number | null = null;
+  for (;;) {
+    // The last row of the next part, found along the table's own key.
+    const ends: { rows: { r: number }[] } = await sql<{
+      r: number;
+    }>`SELECT rowid AS r FROM ${sql.table(from)}
+      WHERE ${after === null ? sql`1 = 1` : sql`rowid > ${after}`}
+      ORDER BY rowid LIMIT 1 OFFSET ${ROWS_PER_LINE - 1}`.execute(db);
+    const end: number | undefined = ends.rows[0]?.r;
+    const range = sql.join(
+      [
+        after === null ? sql`1 = 1` : sql`rowid > ${after}`,
+        end === undefined ? sql`1 = 1` : sql`rowid <= ${end}`,
+      ],
+      sql` AND `,
+    );
+    await sql`INSERT INTO ${sql.table(to)} SELECT * FROM ${sql.table(from)} WHERE ${range}`.execute(
+      db,
+    );
+    copied = end === undefined ? total : copied + ROWS_PER_LINE;
+    if (total > ROWS_PER_LINE || end !== undefined) {
+      upgradeLine(`database upgrade: ${to}: ${copied} of ${total} rows copied`);
+    }
+    if (end === undefined) return;
+    after = end;
+  }
+}
+
+/**
+ * Adds a check to a table whose rows may be many. PostgreSQL adds it unchecked, which needs no
+ * scan under the table's strongest lock, then checks the rows with writes still allowed.
+ */
+export async function addCheck(
+  db: Kysely<unknown>,
+  table: string,
+  name: string,
+  check: string,
+): Promise<void> {
+  if (engineOf(db) !== 'postgres') throw new Error('SQLite adds a check by rebuilding its table');
+  await sql
+    .raw(`ALTER TABLE "${table}" ADD CONSTRAINT "${name}" CHECK (${check}) NOT VALID`)
+    .execute(db);
+  upgradeLine(`database upgrade: checking ${table} against ${name}`);
+  await sql.raw(`ALTER TABLE "${table}" VALIDATE CONSTRAINT "${name}"`).execute(db);
 }

@@ -31,7 +31,10 @@ import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-wee
 import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
 
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
-import * as passengersHistoryIndex from './2027-01-02-passengers-2-history-index';
+
+import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
+import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
+import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -68,5 +71,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-timetable-3-former-names': timetableFormerNames,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
-  '2027-01-02-passengers-2-history-index': passengersHistoryIndex,
+
+  '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
+  '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,
+  '2027-01-02-growth-3-end-time-indexes': growthEndTimeIndexes,
 };

@@ -12,7 +12,7 @@ import type { Db } from '../../db/database';
 import { Refusal, act, refusedOr, runAction } from '../act';
 import type { ConsoleRoutes } from '../console';
 import { field, formOf, queryOf } from '../form';
-import { auditChoices, auditFiltersOf, auditRows } from '../audit-query';
+import { auditChoices, auditFiltersOf, auditRows, entryIdOf } from '../audit-query';
 import { consoleFormat } from '../format';
 import { filterLabels, labelsByScreen } from '../label-places';
 import { RULES, readOperatorRules, setOperatorRule } from '../../domain/operator-rules';
@@ -207,18 +207,25 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
 
   routes.get('/audit', 'admin', async (request, reply) => {
     const q = queryOf(request.raw.url);
-    const pageText = field(q, 'page', 6);
-    const page = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
+    const before = entryIdOf(field(q, 'before', 12));
+    const after = before ? undefined : entryIdOf(field(q, 'after', 12));
     const filters = auditFiltersOf(q);
-    const [{ rows, more }, choices] = await Promise.all([
-      auditRows(ctx.db, filters, page, (await readOperatorRules(ctx.db)).timeZone),
+    const [{ rows, newer, older }, choices] = await Promise.all([
+      auditRows(
+        ctx.db,
+        filters,
+        (await readOperatorRules(ctx.db)).timeZone,
+        before ?? after,
+        after ? 'newer' : 'older',
+      ),
       auditChoices(ctx.db),
     ]);
-    const keep = (n: number) => {
+    const link = (side: 'before' | 'after', id: number | undefined) => {
+      if (id === undefined) return '';
       const params = new URLSearchParams(
         Object.entries(filters).flatMap(([k, v]): [string, string][] => (v ? [[k, v]] : [])),
       );
-      params.set('page', String(n));
+      params.set(side, String(id));
       return `/operator/audit?${params.toString()}`;
     };
     return render(reply, ctx, 'audit', {
@@ -226,9 +233,8 @@ export function registerAdminPages(routes: ConsoleRoutes, ctx: Ctx): void {
       rows,
       filters,
       choices,
-      page,
-      previous: page > 1 ? keep(page - 1) : '',
-      next: more ? keep(page + 1) : '',
+      previous: link('after', newer),
+      next: link('before', older),
       f: await consoleFormat(ctx),
     });
   });

@@ -14,12 +14,20 @@ import { paymentSummary } from '../payment-summary';
 import { settleOwedRefund, startPartRefund } from '../refund-actions';
 import { minorOfText } from '../../payments/money';
 import { sendWrittenAttempt } from '../../payments/refunds';
-import type { BookingFilters } from '../bookings-query';
-import { STATES, bookingDetail, isState, listBookings } from '../bookings-query';
+import type { BookingFilters, PageKey } from '../bookings-query';
+import {
+  STATES,
+  bookingDetail,
+  isState,
+  listBookings,
+  pageKeyOf,
+  pageKeyText,
+} from '../bookings-query';
 import type { ConsoleRoutes } from '../console';
 import type { FormBody } from '../form';
 import { field, formOf, queryOf } from '../form';
 import { consoleFormat } from '../format';
+import { PASSENGER_MATCH_CAP } from '../passenger-match';
 import { message, render } from '../render';
 
 const BOOKING_ID = /^[A-Za-z0-9]{1,64}$/;
@@ -58,23 +66,35 @@ export function registerBookingPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/bookings', 'staff', async (request, reply) => {
     const q = queryOf(request.raw.url);
     const filters = filtersOf(q);
-    const pageText = field(q, 'page', 6);
-    const page = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : 1;
-    const { rows, more } = await listBookings(ctx, filters, page);
+    const before = pageKeyOf(field(q, 'before', 90));
+    const after = before ? undefined : pageKeyOf(field(q, 'after', 90));
+    const page = await listBookings(
+      ctx,
+      filters,
+      before ?? after,
+      after ? 'newer' : 'older',
+      request.gone ?? undefined,
+    );
     const keep = new URLSearchParams(
       Object.entries(filters).flatMap(([k, v]): [string, string][] =>
         v === undefined ? [] : [[k, String(v)]],
       ),
     );
-    const pageLink = (n: number) => `/operator/bookings?${keep.toString()}&page=${n}`;
+    const pageLink = (side: 'before' | 'after', key: PageKey | undefined) => {
+      if (!key) return '';
+      const link = new URLSearchParams(keep);
+      link.set(side, pageKeyText(key));
+      return `/operator/bookings?${link.toString()}`;
+    };
     return render(reply, ctx, 'bookings', {
       title: 'Bookings',
       filters,
       states: STATES,
-      rows,
-      page,
-      previous: page > 1 ? pageLink(page - 1) : '',
-      next: more ? pageLink(page + 1) : '',
+      rows: page.rows,
+      tooManyPassengers: page.tooManyPassengers,
+      matchCap: PASSENGER_MATCH_CAP,
+      previous: pageLink('after', page.newer),
+      next: pageLink('before', page.older),
       f: await consoleFormat(ctx),
     });
   });
