@@ -10,7 +10,7 @@ import { registerApiRoutes } from './http/api-routes';
 import { TRANSPORT_SECURITY } from './http/app-page-policy';
 import { connectionLimit } from './http/connection-limit';
 import { answerClientError, timeoutOptions } from './http/connections';
-import { BadRequest } from './http/errors';
+import { errorStatus } from './http/errors';
 import { registerPageRoutes } from './http/page-routes';
 import { redactUrl } from './http/redact';
 import { registerOperatorConsole } from './operator/console';
@@ -133,12 +133,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         .header('retry-after', '5')
         .send({ error: 'service unavailable, please try again shortly' });
     }
-    const status =
-      error instanceof BadRequest
-        ? 400
-        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
+    const status = errorStatus(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });

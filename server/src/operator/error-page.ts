@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { isDatabaseUnavailable } from '../db/errors';
-import { BadRequest } from '../http/errors';
+import { BadRequest, errorStatus } from '../http/errors';
 import { FieldTooLong } from './form';
 import { MAX_LOGO_BYTES } from './logo';
 import { refererBack, refusalPage } from './refusal';
@@ -73,12 +73,7 @@ async function errorPage(
       { status: 503, back: refererBack(request, '/operator/dashboard') },
     );
   }
-  const status =
-    error instanceof BadRequest
-      ? 400
-      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
+  const status = errorStatus(error);
   if (status >= 500) {
     request.log.error({ err: error }, 'console request failed');
     return message(

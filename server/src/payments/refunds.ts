@@ -1,8 +1,7 @@
+import { moneyGoneBack } from './money-gone-back';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { RefundRowStatus } from '../db/schema';
-import { changeState } from '../domain/booking-changes';
-import { findBooking } from '../domain/bookings';
 import { queueBookingMail } from '../mail/outbox';
 import { minorText } from './money';
 import type { PaypalApi } from './paypal-api';
@@ -61,24 +60,11 @@ export async function settleRefunds(trx: Db, captureId: string, now: number): Pr
     .where('order_id', '=', order.order_id)
     .execute();
   if (order.outcome !== 'paid') return;
-  const booking = await findBooking(trx, order.booking_id);
-  if (booking?.state === 'paid' && booking.paid_by === 'checkout') {
-    await changeState(trx, {
-      id: booking.id,
-      from: 'paid',
-      to: 'cancelled',
-      actor: 'paypal',
-      now,
-      refund: 'done',
-      note: `PayPal payment refunded in full (capture ${captureId})`,
-    });
-  } else if (booking?.state === 'cancelled') {
-    await trx
-      .updateTable('bookings')
-      .set({ refund: 'done', updated_at: now })
-      .where('id', '=', booking.id)
-      .execute();
-  }
+  await moneyGoneBack(trx, order.booking_id, {
+    refund: 'done',
+    note: `PayPal payment refunded in full (capture ${captureId})`,
+    now,
+  });
 }
 
 /** Records PayPal's answer to, or latest word on, one attempt; a finished one frees its lease. */

@@ -1,3 +1,4 @@
+import { moneyGoneBack } from './money-gone-back';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import type { PaypalOutcome } from '../db/schema';
@@ -209,22 +210,9 @@ export async function recordReversal(trx: Db, orderId: string, now: number): Pro
     .where('order_id', '=', orderId)
     .execute();
   if (!paidBooking) return;
-  const booking = await findBooking(trx, row.booking_id);
-  if (booking?.state === 'paid' && booking.paid_by === 'checkout') {
-    await changeState(trx, {
-      id: booking.id,
-      from: 'paid',
-      to: 'cancelled',
-      actor: 'paypal',
-      now,
-      refund: 'disputed',
-      note: 'PayPal payment reversed',
-    });
-  } else if (booking?.state === 'cancelled') {
-    await trx
-      .updateTable('bookings')
-      .set({ refund: 'disputed', updated_at: now })
-      .where('id', '=', booking.id)
-      .execute();
-  }
+  await moneyGoneBack(trx, row.booking_id, {
+    refund: 'disputed',
+    note: 'PayPal payment reversed',
+    now,
+  });
 }
