@@ -14,9 +14,9 @@ async function fill(app: FastifyInstance) {
   const { db } = contextOf(app);
   const users = await Promise.all(
     [
-      ['ann.smith@example.com', 'Ann', 'Smith'],
-      ['bo.jones@example.com', 'Bo', 'Jones'],
-    ].map(async ([email, firstname, lastname], i) => {
+      ['ann.smith@example.com', 'Ann', 'Smith', '+44 20 7946 0018'],
+      ['bo.jones@example.com', 'Bo', 'Jones', '+1 555 0100'],
+    ].map(async ([email, firstname, lastname, phone], i) => {
       const row = await db
         .insertInto('users')
         .values({
@@ -24,6 +24,7 @@ async function fill(app: FastifyInstance) {
           email: email as string,
           firstname: firstname as string,
           lastname: lastname as string,
+          phone: phone as string,
           password_hash: 'x',
           created_at: START,
         })
@@ -115,6 +116,11 @@ describe('console lists', () => {
       'a passenger found by the start of a name',
       '/operator/bookings?email=SMI',
       () => rows.filter((_, i) => i % 2 === 0),
+    ],
+    [
+      'a passenger found by the start of a phone number',
+      `/operator/bookings?email=${encodeURIComponent('+1 555')}`,
+      () => rows.filter((_, i) => i % 2 === 1),
     ],
   ])('pages through %s, down and back up, each booking once', async (_name, url, expected) => {
     const { down, up } = await walk(clerk, url);

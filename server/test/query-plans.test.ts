@@ -73,6 +73,11 @@ const CASES: Case[] = [
     { uses: 'users_lastname' },
   ],
   [
+    'passengers by phone',
+    (ctx) => [passengerPrefixQuery(ctx.db, 'phone', '+1 555')],
+    { uses: 'users_phone' },
+  ],
+  [
     'passengers by first name',
     (ctx) => [passengerPrefixQuery(ctx.db, 'firstname', 'ann')],
     { uses: 'users_firstname' },

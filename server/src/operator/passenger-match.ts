@@ -10,7 +10,10 @@ export function pastPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
-const COLUMNS = ['email', 'lastname', 'firstname'] as const;
+const COLUMNS = ['email', 'lastname', 'firstname', 'phone'] as const;
+
+// A phone number as staff type it: digits, with the signs and spaces numbers are written with.
+const PHONE_LIKE = /^[+(]?\d[\d\s().-]*$/;
 export type PassengerColumn = (typeof COLUMNS)[number];
 
 /** Passengers whose `column` starts with `prefix` (lower case), read from its lower-case index. */
@@ -23,9 +26,10 @@ export const passengerPrefixQuery = (db: Db, column: PassengerColumn, prefix: st
     .limit(fixedLimit(PASSENGER_MATCH_CAP + 1));
 
 /**
- * The passengers whose e-mail, last name or first name starts with `text`, in any case. Each is a
- * range of its own lower-case index, so the look-up reads the matches and nothing else; an
- * address (it has an "@") is looked up by e-mail alone. `tooMany` when more than the cap match.
+ * The passengers whose e-mail, last name, first name or phone starts with `text`, in any case.
+ * Each is a range of its own lower-case index, so the look-up reads the matches and nothing else;
+ * an address (it has an "@") is looked up by e-mail alone, a number by phone alone. `tooMany`
+ * when more than the cap match.
  */
 export async function passengersStartingWith(
   db: Db,
@@ -33,7 +37,11 @@ export async function passengersStartingWith(
 ): Promise<{ ids: number[]; tooMany: boolean }> {
   const prefix = text.toLowerCase();
   if (!prefix) return { ids: [], tooMany: false };
-  const columns = prefix.includes('@') ? COLUMNS.slice(0, 1) : COLUMNS;
+  const columns: readonly PassengerColumn[] = prefix.includes('@')
+    ? ['email']
+    : PHONE_LIKE.test(prefix)
+      ? ['phone']
+      : ['email', 'lastname', 'firstname'];
   const found = await Promise.all(
     columns.map((column) => passengerPrefixQuery(db, column, prefix).execute()),
   );

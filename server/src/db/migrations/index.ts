@@ -31,6 +31,7 @@ import * as timetableWeekdaysAndRetiredRoutes from './2027-01-02-timetable-2-wee
 import * as timetableFormerNames from './2027-01-02-timetable-3-former-names';
 
 import * as passengersBoardedSeats from './2027-01-02-passengers-1-boarded-seats';
+import * as passengersPhoneIndex from './2027-01-02-passengers-3-phone-index';
 
 import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
@@ -71,6 +72,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-timetable-3-former-names': timetableFormerNames,
 
   '2027-01-02-passengers-1-boarded-seats': passengersBoardedSeats,
+  '2027-01-02-passengers-3-phone-index': passengersPhoneIndex,
 
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,
