@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 
 import { contextOf } from '../src/app';
 import type { Db } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { BookingState, DB } from '../src/db/schema';
 import { recordRename } from '../src/domain/former-names';
-import { historyPageQuery } from '../src/operator/passenger-history';
 import { formFields, staffBrowser, textOf } from './console-helpers';
 import type { ConsoleBrowser } from './console-helpers';
-import { ENGINE, describeOnSqlite } from './engine';
+import { describeOnSqlite } from './engine';
 import {
   SEED_DAY,
   START,
@@ -521,22 +520,6 @@ describe('a passenger’s history', () => {
       expect([bad, answer.status]).toEqual([bad, bad.includes('older') ? 200 : 404]);
     }
   });
-
-  it('reads a page through the passenger index in its order, both ways', async () => {
-    const key = { at: START, id: 'H001' };
-    for (const [key_, direction] of [
-      [undefined, 'older'],
-      [key, 'older'],
-      [key, 'newer'],
-    ] as const) {
-      const plan = await planOf(db(), historyPageQuery(db(), userId, key_, direction).compile());
-      const text = plan.join('\n');
-      expect(text).toMatch(/bookings_user_created/);
-      expect(text).not.toMatch(
-        ENGINE === 'sqlite' ? /TEMP B-TREE|^SCAN bookings$/m : /Sort|Seq Scan on bookings/,
-      );
-    }
-  });
 });
 
 describeOnSqlite('upgrading a database whose bookings boarded as a whole', () => {
@@ -587,20 +570,3 @@ describeOnSqlite('upgrading a database whose bookings boarded as a whole', () =>
     }
   });
 });
-
-/** The engine's plan of a query, with PostgreSQL kept off sequential scans as on a big table. */
-async function planOf(db: Db, query: CompiledQuery): Promise<string[]> {
-  if (ENGINE === 'sqlite') {
-    const { rows } = await db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
-    );
-    return rows.map((r) => r.detail);
-  }
-  return db.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
-    );
-    return rows.map((r) => r['QUERY PLAN']);
-  });
-}

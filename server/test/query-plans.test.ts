@@ -15,6 +15,7 @@ import {
   tripsRunningQuery,
   unrecordedQuery,
 } from '../src/operator/dashboard-query';
+import { historyPageQuery } from '../src/operator/passenger-history';
 import { passengerPrefixQuery } from '../src/operator/passenger-match';
 import { findTripsQuery } from '../src/ops/search';
 import { ENGINE } from './engine';
@@ -61,6 +62,15 @@ const CASES: Case[] = [
     'bookings of the passengers found',
     (ctx) => page(ctx, { passengers: [1, 2, 3] }),
     { uses: 'bookings_user_created' },
+  ],
+  [
+    "a passenger's history, down and back up",
+    (ctx) => [
+      historyPageQuery(ctx.db, 1, undefined, 'older'),
+      historyPageQuery(ctx.db, 1, KEY, 'older'),
+      historyPageQuery(ctx.db, 1, KEY, 'newer'),
+    ],
+    { uses: 'bookings_user_created', inOrder: true },
   ],
   [
     'passengers by e-mail',

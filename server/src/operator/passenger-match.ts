@@ -10,11 +10,9 @@ export function pastPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
-const COLUMNS = ['email', 'lastname', 'firstname', 'phone'] as const;
-
 // A phone number as staff type it: digits, with the signs and spaces numbers are written with.
 const PHONE_LIKE = /^[+(]?\d[\d\s().-]*$/;
-export type PassengerColumn = (typeof COLUMNS)[number];
+export type PassengerColumn = 'email' | 'lastname' | 'firstname' | 'phone';
 
 /** Passengers whose `column` starts with `prefix` (lower case), read from its lower-case index. */
 export const passengerPrefixQuery = (db: Db, column: PassengerColumn, prefix: string) =>
