@@ -211,7 +211,7 @@ describe('a cancelled departure', () => {
   const DAYS_AHEAD = 9;
 
   it('cancels a paid, a cash and a held booking, mails each passenger and stops the sale', async () => {
-    const { mail } = await outsideServices();
+    const { mail, paypal } = await outsideServices();
     const day = localDate(Date.now() + DAYS_AHEAD * 86_400_000);
 
     const paying = await passenger();
@@ -247,8 +247,9 @@ describe('a cancelled departure', () => {
     await staff.getByText(/^Departure cancelled/).waitFor();
     await expectNoAxeViolations(staff, 'cancelled departure');
 
+    // The refund runner may already have given the PayPal payment back.
     for (const [id, refund] of [
-      [paidId, 'owed'],
+      [paidId, '(owed|done)'],
       [cashId, 'none'],
       [heldId, 'none'],
     ]) {
@@ -263,6 +264,12 @@ describe('a cancelled departure', () => {
       const received = await mail.waitFor(email, /was cancelled/, MAIL_WAIT_MS);
       assert.match(received.text, /the coach is off the road/);
     }
+    // PayPal itself gives the fare back: its own record of the money comes to nothing.
+    const until = Date.now() + MAIL_WAIT_MS;
+    while (paypal.netOf(paidId) !== 0 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.equal(paypal.netOf(paidId), 0, 'the PayPal payment is refunded at PayPal');
 
     assert.ok(!(await offered(day)).includes(101));
     const { page } = await passenger();

@@ -37,7 +37,8 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
   { name: 'prune-sent-mail', everyMs: every, leaseMs: 60_000, run: pruneSentMail },
   {
     name: 'retry-owed-refunds',
-    everyMs: every,
+    // Money owed back goes back as soon as PayPal is next asked, as reconciliation asks it.
+    everyMs: (ctx) => ctx.options.reconcileIntervalMs,
     leaseMs: 5 * 60_000,
     applies: (ctx) => !!ctx.options.paypal,
     run: workRefunds,
