@@ -13,11 +13,11 @@ import {
   api,
   bookingParams,
   response,
-  seatStatuses,
   signIn,
   testApp,
   testAppsOnOneDatabase,
   testClock,
+  seatStatusOn,
 } from './helpers';
 
 const HOLD = 15 * 60_000;
@@ -121,17 +121,7 @@ describe('a deadline that runs out', () => {
       .set({ keep_until: clock.now() + HOLD * 4 })
       .where('id', '=', id)
       .execute();
-    const seat = async () =>
-      seatStatuses(
-        response(
-          await api(app, 'findBookingInformation', [
-            ['route', 1],
-            ['trip_id_no', 101],
-            ['booking_date', '2026-01-10'],
-            ['type', 1],
-          ]),
-        ),
-      ).get('B3');
+    const seat = () => seatStatusOn(app, '2026-01-10', 'B3');
 
     clock.advance(HOLD * 2);
     expect(await sweepExpiredHolds(ctx)).toBe(0);

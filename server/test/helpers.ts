@@ -197,6 +197,24 @@ export function seatStatuses(info: Record<string, unknown>): Map<string, string>
   return new Map(all.map((s) => [s.name, s.status]));
 }
 
+/** The status "Api/findBookingInformation" gives one seat of a trip of the demo route on a day. */
+export async function seatStatusOn(
+  app: FastifyInstance,
+  day: string,
+  seat: string,
+  tripId = 101,
+): Promise<string | undefined> {
+  const info = response(
+    await api(app, 'findBookingInformation', [
+      ['route', 1],
+      ['trip_id_no', tripId],
+      ['booking_date', day],
+      ['type', 1],
+    ]),
+  );
+  return seatStatuses(info).get(seat);
+}
+
 /** Collects log lines written by the app's logger. */
 export function logCapture() {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 import { contextOf } from '../src/app';
 import { sweepExpiredHolds } from '../src/domain/holds';
 import { runAllSteps } from '../src/background/steps';
-import { api, bookingParams, response, seatStatuses, signIn, testApp, testClock } from './helpers';
+import { api, bookingParams, response, signIn, testApp, testClock, seatStatusOn } from './helpers';
 
 describe('holds that run out', () => {
   it('free their seats at once by the clock, and the sweep then records them expired', async () => {
@@ -16,17 +16,7 @@ describe('holds that run out', () => {
         cookie,
       ),
     );
-    const seat = async () =>
-      seatStatuses(
-        response(
-          await api(app, 'findBookingInformation', [
-            ['route', 1],
-            ['trip_id_no', 101],
-            ['booking_date', '2026-01-10'],
-            ['type', 1],
-          ]),
-        ),
-      ).get('B3');
+    const seat = () => seatStatusOn(app, '2026-01-10', 'B3');
     expect(await seat()).toBe('Booked');
 
     clock.advance(15 * 60_000 + 1);

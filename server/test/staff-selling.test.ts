@@ -2,7 +2,7 @@ import { contextOf } from '../src/app';
 import { readOperatorRules } from '../src/domain/operator-rules';
 import { mailBody } from '../src/mail/booking-mails';
 import { staffBrowser, textOf } from './console-helpers';
-import { api, bookingParams, response, seatStatuses, signIn, testApp, testClock } from './helpers';
+import { api, bookingParams, response, signIn, testApp, testClock, seatStatusOn } from './helpers';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const DAY = '2026-01-11';
@@ -41,17 +41,7 @@ async function reportedTransfer(at: string) {
       .where('booking_id', '=', id)
       .where('kind', '=', 'report-refused')
       .execute();
-  const seat = async () =>
-    seatStatuses(
-      response(
-        await api(app, 'findBookingInformation', [
-          ['route', 1],
-          ['trip_id_no', 101],
-          ['booking_date', DAY],
-          ['type', 1],
-        ]),
-      ),
-    ).get('A1');
+  const seat = () => seatStatusOn(app, DAY, 'A1');
   const refuse = (then: string) =>
     browser.submit(`/operator/bookings/${id}`, `/operator/bookings/${id}/refuse-report`, {
       then,
