@@ -7,7 +7,7 @@ import pg from 'pg';
 import { addDays, localDate } from '../server/src/db/dates';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
 import { signedInPassengers } from '../server/test/http-passengers';
-import { queryOf } from '../server/test/helpers';
+import { FIRST_ROUTE_BOOKING, bookingParams, queryOf } from '../server/test/helpers';
 import { median } from './median';
 import { percentile } from './server/http';
 import type { Running } from './server/processes';
@@ -49,22 +49,12 @@ interface Rusher {
 }
 
 function bookingPath(base: string, day: string, user: Rusher, seat: string): string {
-  const params: Params = [
-    ['trip_id_no', 101],
-    ['passenger_id', user.idNo],
-    ['trip_route_id', FIRST_ROUTE.routeId],
-    ['pickup_location', FIRST_ROUTE.start],
-    ['drop_location', FIRST_ROUTE.end],
-    ['facilities', '[]'],
-    ['price', '24.5'],
-    ['adult', '1'],
-    ['child_no', ''],
-    ['special', ''],
-    ['total_seat', 1],
-    ['seat_number', JSON.stringify([[seat, true]])],
-    ['offer_code', ''],
-    ['booking_date', day],
-  ];
+  const params = bookingParams({
+    ...FIRST_ROUTE_BOOKING,
+    passengerId: user.idNo,
+    seats: [[seat, true]],
+    date: day,
+  });
   return `${new URL(base).pathname}Api/booking_history?${queryOf(params)}`;
 }
 

@@ -10,7 +10,7 @@ import { prepareDatabase } from '../../server/src/db/prepare';
 import { FIRST_ROUTE, FLEETS, seatNamesOf } from '../../server/src/db/seed-data';
 import { addStaff } from '../../server/src/operator/staff-accounts';
 import { httpGet, signedInPassengers } from '../../server/test/http-passengers';
-import { queryOf } from '../../server/test/helpers';
+import { FIRST_ROUTE_BOOKING, bookingParams, queryOf } from '../../server/test/helpers';
 import { percentile } from '../server/http';
 import { load, startServerProcess } from '../server/processes';
 import { consoleCookie } from './console-session';
@@ -87,22 +87,12 @@ async function bookings(base: string, day: string): Promise<Figure> {
     const { body } = await httpGet(
       base,
       'booking_history',
-      [
-        ['trip_id_no', 101],
-        ['passenger_id', rider.idNo],
-        ['trip_route_id', FIRST_ROUTE.routeId],
-        ['pickup_location', FIRST_ROUTE.start],
-        ['drop_location', FIRST_ROUTE.end],
-        ['facilities', '[]'],
-        ['price', '24.5'],
-        ['adult', '1'],
-        ['child_no', ''],
-        ['special', ''],
-        ['total_seat', 1],
-        ['seat_number', JSON.stringify([[seat, true]])],
-        ['offer_code', ''],
-        ['booking_date', day],
-      ],
+      bookingParams({
+        ...FIRST_ROUTE_BOOKING,
+        passengerId: rider.idNo,
+        seats: [[seat, true]],
+        date: day,
+      }),
       rider.cookie,
     );
     times.push(performance.now() - started);

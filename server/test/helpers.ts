@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildApp } from '../src/app';
-import { DEMO_EMAIL } from '../src/db/seed-data';
+import { DEMO_EMAIL, FIRST_ROUTE } from '../src/db/seed-data';
 import type { AppOptions } from '../src/options';
 import { freshDatabase } from './engine';
 
@@ -168,6 +168,14 @@ export interface BookingParams {
 }
 
 /** The booking request in the app's parameter order; defaults book trip 101 on the seed day. */
+/** A booking of the whole first demo route with no facilities, as the benches make them. */
+export const FIRST_ROUTE_BOOKING = {
+  route: FIRST_ROUTE.routeId,
+  pickup: FIRST_ROUTE.start,
+  drop: FIRST_ROUTE.end,
+  facilities: [],
+} satisfies Partial<BookingParams>;
+
 export function bookingParams(b: BookingParams): Param[] {
   const adult = b.adult ?? String(b.seats.filter(([, f]) => f).length);
   const total = b.totalSeat ?? Number(adult || 0) + Number(b.child || 0) + Number(b.special || 0);
