@@ -15,8 +15,19 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 export const sessionOptions = (statementTimeoutMs: number) =>
   `-c plan_cache_mode=force_generic_plan -c statement_timeout=${Math.max(0, Math.floor(statementTimeoutMs))}`;
 
+// The texts are the program's own queries, a few hundred; hashing one on every call cost a
+// search more than a microsecond. The bound only guards against texts that carry values.
+const names = new Map<string, string>();
+const KEPT_NAMES = 10_000;
+
 function statementName(text: string): string {
-  return `r${crypto.createHash('sha1').update(text).digest('base64url')}`;
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `r${crypto.createHash('sha1').update(text).digest('base64url')}`;
+    if (names.size >= KEPT_NAMES) names.clear();
+    names.set(text, name);
+  }
+  return name;
 }
 
 /**

@@ -50,7 +50,8 @@ interface WallClock {
   second: number;
 }
 
-function wallClock(zone: string, epochMs: number): WallClock {
+/** The zone's clock at that instant as Intl tells it: correct, but costly to ask. */
+function toldWallClock(zone: string, epochMs: number): WallClock {
   const parts: Record<string, number> = {};
   for (const p of formatOf(zone).formatToParts(new Date(epochMs))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -65,11 +66,47 @@ function wallClock(zone: string, epochMs: number): WallClock {
   };
 }
 
-/** How far the zone's clock is ahead of UTC at that instant. */
-function offsetAt(zone: string, epochMs: number): number {
-  const w = wallClock(zone, epochMs);
+function toldOffset(zone: string, epochMs: number): number {
+  const w = toldWallClock(zone, epochMs);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return asUtc - Math.floor(epochMs / 1000) * 1000;
+}
+
+const SPAN_MS = 15 * 60_000;
+/** Spans kept per zone; a search or a report touches a few dozen. */
+const KEPT_SPANS = 4096;
+const offsets = new Map<string, Map<number, number>>();
+
+/**
+ * How far the zone's clock is ahead of UTC at that instant. Asking Intl took a third of a
+ * search's time, and an offset changes a few times a year: it is kept per quarter hour, for a
+ * quarter hour whose first and last second have the same offset (no zone changes twice within
+ * one). A quarter hour with a change in it is asked of Intl every time.
+ */
+function offsetAt(zone: string, epochMs: number): number {
+  const span = Math.floor(epochMs / SPAN_MS);
+  let spans = offsets.get(zone);
+  if (!spans) offsets.set(zone, (spans = new Map()));
+  const kept = spans.get(span);
+  if (kept !== undefined) return kept;
+  const start = span * SPAN_MS;
+  const offset = toldOffset(zone, start);
+  if (toldOffset(zone, start + SPAN_MS - 1000) !== offset) return toldOffset(zone, epochMs);
+  if (spans.size >= KEPT_SPANS) spans.clear();
+  spans.set(span, offset);
+  return offset;
+}
+
+function wallClock(zone: string, epochMs: number): WallClock {
+  const wall = new Date(Math.floor(epochMs / 1000) * 1000 + offsetAt(zone, epochMs));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
 }
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
