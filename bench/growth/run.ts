@@ -12,7 +12,7 @@ import { addStaff } from '../../server/src/operator/staff-accounts';
 import { httpGet, signedInPassengers } from '../../server/test/http-passengers';
 import { FIRST_ROUTE_BOOKING, bookingParams, queryOf } from '../../server/test/helpers';
 import { percentile } from '../server/http';
-import { load, startServerProcess } from '../server/processes';
+import { load, startBareProcess, startServerProcess } from '../server/processes';
 import { consoleCookie } from './console-session';
 import { busyDay, generate, sizesOf } from './generate';
 
@@ -34,6 +34,8 @@ const STAFF_EMAIL = 'bench-admin@ridora.test';
 interface Figure {
   rps: number;
   p99: number;
+  /** Answers that were not 2xx: a 503 under load is a failure, not a figure. */
+  failed?: number;
 }
 
 type Endpoint = [name: string, path: string, console: boolean];
@@ -72,7 +74,18 @@ function endpoints(today: string, factor: number, nextPage: string): Endpoint[] 
     ['console: manifest', `operator/manifest?trip=101&date=${day}`, true],
     ['console: manifest CSV', `operator/manifest.csv?trip=101&date=${day}`, true],
     ['console: dashboard', 'operator/dashboard', true],
+    ['console: payments', 'operator/payments', true],
     ['console: audit log', 'operator/audit', true],
+    ['console: passenger', 'operator/passengers/G12', true],
+    ['console: check-in', 'operator/check-in', true],
+    ['console: trip', 'operator/trips/101', true],
+    ['console: timetable', 'operator/timetable', true],
+    ['console: sell', 'operator/sell', true],
+    ['console: report, sales', 'operator/reports/sales', true],
+    ['console: report, load', 'operator/reports/load', true],
+    ['console: report, cash', 'operator/reports/cash', true],
+    ['console: report, payments', 'operator/reports/payments', true],
+    ['console: report CSV, sales', 'operator/reports/sales.csv', true],
   ];
 }
 
@@ -116,6 +129,35 @@ async function longestWait(url: string, busy: Promise<unknown>): Promise<number>
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Waits until the server has answered what a load left queued: a lone search answered quickly
+ * twice in a row. A page slower than its load leaves requests behind that would count against
+ * the next endpoint's figure.
+ */
+async function settled(url: string): Promise<void> {
+  let quick = 0;
+  const deadline = Date.now() + 120_000;
+  while (quick < 2 && Date.now() < deadline) {
+    const started = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    quick = performance.now() - started < 50 ? quick + 1 : 0;
+    if (quick < 2) await sleep(100);
+  }
+}
+
+/** The same answer as the busy pair's search, from Fastify alone: what the search could reach. */
+async function bareFigure(searchUrl: string, dir: string): Promise<Figure> {
+  const bodyFile = path.join(dir, 'bare-answer.json');
+  fs.writeFileSync(bodyFile, await (await fetch(searchUrl)).text());
+  const bare = await startBareProcess(bodyFile);
+  try {
+    const result = await load(bare.url, { connections: CONNECTIONS, seconds: SECONDS });
+    return { rps: result.rps, p99: result.p99, failed: result.non2xx };
+  } finally {
+    await bare.stop();
+  }
+}
 
 interface Place {
   env: Record<string, string>;
@@ -207,8 +249,10 @@ async function measureOne(engine: Engine, factor: number, dir: string, adminUrl?
           ...(isConsole ? { cookie } : {}),
         });
         if (result.non2xx > 0) console.log(`  ${name}: ${result.non2xx} answers not 2xx`);
-        figures.set(name, { rps: result.rps, p99: result.p99 });
+        figures.set(name, { rps: result.rps, p99: result.p99, failed: result.non2xx });
+        await settled(busySearch);
       }
+      figures.set('bare answer of the busy pair', await bareFigure(busySearch, dir));
       figures.set('booking (one at a time)', await bookings(base, busyDay(today)));
       const consoleLoad = Promise.all([
         load(`${base}operator/dashboard`, { connections: 4, seconds: SECONDS, cookie }),
@@ -219,6 +263,7 @@ async function measureOne(engine: Engine, factor: number, dir: string, adminUrl?
         }),
       ]);
       const consoleWait = await longestWait(busySearch, consoleLoad);
+      await settled(busySearch);
       figures.set('lone search: longest wait, console loaded', { rps: NaN, p99: consoleWait });
       figures.set('lone search: longest wait, after start', { rps: NaN, p99: startWait });
     } finally {
@@ -270,7 +315,7 @@ async function main(): Promise<void> {
   const small = Math.min(...FACTORS);
   const big = Math.max(...FACTORS);
   console.log(
-    `engine | endpoint | ${FACTORS.map((f) => `${f}x req/s, p99 ms`).join(' | ')} | growth ${small}x→${big}x`,
+    `engine | endpoint | ${FACTORS.map((f) => `${f}x req/s, p99 ms`).join(' | ')} | growth ${small}x→${big}x | not 2xx`,
   );
   for (const [key, byFactor] of results) {
     const cells = FACTORS.map((f) => {
@@ -288,7 +333,8 @@ async function main(): Promise<void> {
           ? b.p99 / Math.max(a.p99, 0.1)
           : a.rps / Math.max(b.rps, 0.001)
         : NaN;
-    console.log(`${key} | ${cells.join(' | ')} | ×${growth.toFixed(2)}`);
+    const failed = [...byFactor.values()].reduce((n, x) => n + (x.failed ?? 0), 0);
+    console.log(`${key} | ${cells.join(' | ')} | ×${growth.toFixed(2)} | ${failed}`);
   }
 }
 

@@ -3,7 +3,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { runQuery } from '../src/db/batched-reads';
 import type { Database } from '../src/db/database';
 import { openDatabase } from '../src/db/database';
-import { describeOnSqlite } from './engine';
+import { describeOnPostgres, describeOnSqlite, freshDatabase } from './engine';
 
 const valueOf = (database: Database, value: number) =>
   runQuery<{ v: number }>(database.db, CompiledQuery.raw('SELECT ? AS v', [value])).then(
@@ -49,5 +49,55 @@ describeOnSqlite('hot reads run together at the end of a turn', () => {
     expect(await read).toEqual([6]);
     await closing;
     await open();
+  });
+});
+
+describeOnPostgres('hot reads of a turn share a statement on PostgreSQL', () => {
+  let database: Database;
+  beforeAll(async () => {
+    const fresh = freshDatabase();
+    await fresh.createDatabase?.();
+    database = openDatabase({ databaseUrl: fresh.databaseUrl, poolSize: 4 });
+  });
+  afterAll(() => database.close());
+
+  // Rows of one statement share its start, to the microsecond; separate statements never do.
+  const numbersFrom = (from: number | null, below: number) =>
+    runQuery<{ at: string; v: number }>(
+      database.db,
+      CompiledQuery.raw(
+        `SELECT statement_timestamp()::text AS at, v FROM generate_series(1, 5) AS v
+         WHERE v >= $1 AND v < $2`,
+        [from, below],
+      ),
+      true,
+    ).then(({ rows }) => ({ at: rows[0]?.at, values: rows.map((r) => r.v) }));
+
+  it('answer each read with its own rows, from one statement', async () => {
+    const [a, b, none] = await Promise.all([
+      numbersFrom(1, 3),
+      numbersFrom(3, 6),
+      numbersFrom(9, 9),
+    ]);
+    expect([a.values, b.values, none.values]).toEqual([[1, 2], [3, 4, 5], []]);
+    expect(a.at).toBe(b.at);
+  });
+
+  it('send a read alone when its values do not share the types of the others', async () => {
+    const [typed, untyped] = await Promise.all([numbersFrom(2, 4), numbersFrom(null, 4)]);
+    expect([typed.values, untyped.values]).toEqual([[2, 3], []]);
+  });
+
+  it('fail only the read whose values make the statement fail', async () => {
+    const tenth = (n: number) =>
+      runQuery<{ v: number }>(
+        database.db,
+        CompiledQuery.raw('SELECT 10 / $1::int8 AS v', [n]),
+        true,
+      ).then(({ rows }) => rows.map((r) => Number(r.v)));
+    const [two, zero, five] = await Promise.allSettled([tenth(2), tenth(0), tenth(5)]);
+    expect(two).toEqual({ status: 'fulfilled', value: [5] });
+    expect(zero).toMatchObject({ status: 'rejected', reason: { message: /division by zero/ } });
+    expect(five).toEqual({ status: 'fulfilled', value: [2] });
   });
 });

@@ -67,17 +67,19 @@ function slowClient(port: number, host: string) {
 describeOnSqlite('clients that send slowly', () => {
   it('are cut off, while the other clients keep being answered', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridora-slow-'));
-    const server = await startServerProcess(
-      {
-        RIDORA_DB: path.join(dir, 'db.sqlite'),
-        RIDORA_WORKERS: '1',
-        RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
-        RIDORA_LOG: '0',
-        RIDORA_REQUEST_TIMEOUT_SECONDS: '2',
-        RIDORA_HEADERS_TIMEOUT_SECONDS: '1',
-      },
-      { fileLimit: FILE_LIMIT },
-    );
+    const env = {
+      RIDORA_DB: path.join(dir, 'db.sqlite'),
+      RIDORA_WORKERS: '1',
+      RIDORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      RIDORA_LOG: '0',
+      RIDORA_REQUEST_TIMEOUT_SECONDS: '2',
+      RIDORA_HEADERS_TIMEOUT_SECONDS: '1',
+    };
+    // Started once without the limit first: the TypeScript loader writes its cache of compiled
+    // files while the code loads, many files at once, and a first start with a cold cache would
+    // run out of files before the server listens.
+    await (await startServerProcess(env)).stop();
+    const server = await startServerProcess(env, { fileLimit: FILE_LIMIT });
     const { port, host } = new URL(server.url);
     const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(Number(port), host));
     try {

@@ -18,11 +18,12 @@ interface Compiled {
  * A raw query that is built and compiled once per dialect and then run with new values. The hot
  * reads are sent thousands of times a second with the same text, and building and compiling it
  * again each time costs a good part of what the database takes to run it. `build` may only place
- * its values in the text: it is called once, with stand-ins.
+ * its values in the text: it is called once, with stand-ins. `unordered` tells that its rows
+ * carry no order (the caller orders them, or there is one), so several may share a statement.
  */
 export function compiledOnce<A extends unknown[], R>(
   build: (...values: A) => RawBuilder<R>,
-  arity: number = build.length,
+  { arity = build.length, unordered = false }: { arity?: number; unordered?: boolean } = {},
 ): (db: Db, ...values: A) => Promise<QueryResult<R>> {
   // The text depends only on the dialect, which a transaction shares with its database.
   const byAdapter = new WeakMap<object, Compiled>();
@@ -40,6 +41,6 @@ export function compiledOnce<A extends unknown[], R>(
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));
-    return runQuery<R>(db, { ...query, parameters });
+    return runQuery<R>(db, { ...query, parameters }, unordered);
   };
 }

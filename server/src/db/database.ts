@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { registerBatchedReads } from './batched-reads';
+import { PostgresTurnReads } from './postgres-turn-reads';
 import { preparingPool, sessionOptions } from './preparing-pool';
 import type { DB } from './schema';
 import { RidoraSqliteDialect } from './sqlite-dialect';
@@ -83,10 +84,14 @@ export function openDatabase(config: DatabaseConfig): Database {
       });
       // An idle connection the server drops must not crash the process; the next query reconnects.
       pool.on('error', () => {});
-      return new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+      const prepared = preparingPool(pool);
+      const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool: prepared }) });
+      return { kysely, prepared };
     };
-    const db = open(config.poolSize ?? 10);
-    const consoleDb = config.consolePoolSize ? open(config.consolePoolSize) : db;
+    const passengers = open(config.poolSize ?? 10);
+    const db = passengers.kysely;
+    registerBatchedReads(db, new PostgresTurnReads(passengers.prepared).read);
+    const consoleDb = config.consolePoolSize ? open(config.consolePoolSize).kysely : db;
     const close = async () => {
       await db.destroy();
       if (consoleDb !== db) await consoleDb.destroy();

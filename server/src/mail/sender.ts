@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Updateable } from 'kysely';
 
 import type { Ctx } from '../context';
+import { fixedLimit } from '../db/fixed-limit';
 import type { Db } from '../db/database';
 import type { MailOutboxTable } from '../db/schema';
 import { mailBody } from './booking-mails';
@@ -101,7 +102,7 @@ export function headOfQueue(db: Db, now: number) {
     .orderBy('status')
     .orderBy('next_attempt_at')
     .orderBy('id')
-    .limit(1);
+    .limit(fixedLimit(1));
 }
 
 /** Permanent refusals so far, counted in the last error's text ("550 (permanent 2)"). */

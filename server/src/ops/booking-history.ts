@@ -71,7 +71,7 @@ function preCheckRead(count: number) {
         AND booked_seats.travel_date = ${day} AND booked_seats.seat_name = fleet_seats.name
       LEFT JOIN bookings ON bookings.id = booked_seats.booking_id
       WHERE trips.id = ${tripId}`,
-    5 + count,
+    { arity: 5 + count },
   );
 }
 

@@ -44,6 +44,7 @@ export const bookingInformation = compiledOnce(
         AS facilities
     FROM trips JOIN fleet_types ON fleet_types.id = trips.fleet_id
     WHERE trips.id = ${tripId}`,
+  { unordered: true },
 );
 
 /** Shown in a retired seat's place: the app draws any status but "Free" as a seat not to take. */

@@ -61,7 +61,7 @@ export const findTripsQuery = (
       AND t.retired = 0 AND a.retired = 0 AND b.retired = 0 AND la.retired = 0 AND lb.retired = 0
       AND NOT EXISTS (SELECT 1 FROM trip_dates_off o WHERE o.trip_id = t.id AND o.travel_date = ${day})`;
 
-const findTrips = compiledOnce(findTripsQuery);
+const findTrips = compiledOnce(findTripsQuery, { unordered: true });
 
 /**
  * The trips between two towns on a day. The app keeps a town it chose before a rename, so when

@@ -41,6 +41,7 @@ const userOfSession = compiledOnce(
   (hash: string, now: number) => sql<{ id: number; id_no: string }>`
     SELECT users.id, users.id_no FROM sessions JOIN users ON users.id = sessions.user_id
     WHERE sessions.token_hash = ${hash} AND sessions.expires_at > ${now}`,
+  { unordered: true },
 );
 
 export async function sessionUser(
