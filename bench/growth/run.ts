@@ -76,7 +76,7 @@ function endpoints(today: string, factor: number, nextPage: string): Endpoint[] 
     ['console: dashboard', 'operator/dashboard', true],
     ['console: payments', 'operator/payments', true],
     ['console: audit log', 'operator/audit', true],
-    ['console: passenger', 'operator/passengers/G12', true],
+    ['console: passenger', 'operator/passengers/1', true],
     ['console: check-in', 'operator/check-in', true],
     ['console: trip', 'operator/trips/101', true],
     ['console: timetable', 'operator/timetable', true],
