@@ -102,6 +102,15 @@ describe('the timetable a page at a time', () => {
     expect((await admin.get(added.location as string)).body).toContain('Halt 02, 400 min, 300 km');
   });
 
+  it('comes back to the page a location was retired on, showing it retired', async () => {
+    const first = (await admin.get(TIMETABLE)).body;
+    const second = unescape(/<a href="([^"]+)">More locations/.exec(first)?.[1] ?? '');
+    const [name] = locationsOn((await admin.get(second)).body);
+    const retired = await admin.submit(second, '/operator/retire');
+    expect(retired.location).toBe(second);
+    expect((await admin.get(second)).body).toContain(`<li>${name} (retired)`);
+  });
+
   it('lists the running trips of the routes shown and opens an ended one by its own page', async () => {
     const db = contextOf(app).db;
     const ended = await db
