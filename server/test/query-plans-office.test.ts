@@ -53,7 +53,7 @@ const CASES: Case[] = [
   [
     'the running trips of the routes shown',
     (ctx) => [runningTripsOfRoutesQuery(ctx.db, [1, 2, 3], SEED_DAY)],
-    { uses: 'trips_route_until' },
+    { uses: 'trips_route_days' },
   ],
   [
     'the former names of the rows shown',

@@ -89,8 +89,9 @@ export const stopsOfRoutesQuery = (db: Db, routeIds: readonly number[]) =>
 
 /**
  * The trips of the routes shown that still run today or later: what a timetable is changed for.
- * Ended trips stay reachable by their own page; the index reads only the running ones, however
- * long the timetable's history.
+ * Ended trips stay reachable by their own page. The search's index of a route's trips by fleet
+ * type and last day reads only the running ones of each of the few fleet types, however long the
+ * timetable's history.
  */
 export const runningTripsOfRoutesQuery = (db: Db, routeIds: readonly number[], today: string) =>
   db

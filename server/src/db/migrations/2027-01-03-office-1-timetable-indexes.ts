@@ -5,8 +5,6 @@ import { runScript } from './engine';
 /**
  * The office pages read a page, not the timetable's history:
  * - locations and routes by the start of their name as typed in any case, a page at a time;
- * - a route's trips by their last day of service, so the trips still running are read without
- *   the ended ones before them;
  * - the former names of the rows a page shows, whatever else was renamed.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -14,7 +12,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
     `CREATE INDEX locations_lower_name ON locations (lower(name), id);
      CREATE INDEX routes_lower_name ON routes (lower(name), id);
-     CREATE INDEX trips_route_until ON trips (route_id, valid_until);
      CREATE INDEX former_names_owner ON former_names (kind, owner_id)`,
   );
 }
