@@ -96,6 +96,21 @@ describe('operator console', () => {
     await page.getByRole('button', { name: 'Add trip' }).click();
     await page.getByText('Trip added.').waitFor();
     await expectNoAxeViolations(page, 'timetable');
+    // Among thousands of routes and towns, each is found by the start of its name in any case.
+    await page.getByLabel('Route number, or its name starts with').fill('harbourview -');
+    await page.getByRole('button', { name: 'Find routes' }).click();
+    await page.getByRole('heading', { name: `Route ${routeId}: Harbourview - Glenmoor` }).waitFor();
+    await page.getByLabel('Location name starts with').fill('glen');
+    await page.getByRole('button', { name: 'Find locations' }).click();
+    const places = page
+      .getByRole('heading', { name: 'Locations' })
+      .locator('xpath=following-sibling::ul[1]/li');
+    assert.match((await places.first().textContent()) ?? '', /^Glenmoor/);
+    assert.equal(
+      await page.getByLabel('Route number, or its name starts with').inputValue(),
+      'harbourview -',
+    );
+    await expectNoAxeViolations(page, 'timetable found by name');
     for (const name of ['Catalogue', 'Settings', 'Staff', 'Audit log', 'Password']) {
       await page.getByRole('link', { name, exact: true }).click();
       await page.getByRole('heading', { level: 1 }).waitFor();
@@ -105,6 +120,24 @@ describe('operator console', () => {
     const app = await signInAsDemo();
     await searchTrips(app, { start: 'Harbourview', end: 'Glenmoor', fleetType: 'Standard Coach' });
     assert.match((await byId(app, JourneyId.card(0)).textContent()) ?? '', /10:45/);
+  });
+
+  it('lets a clerk pick a trip of a busy day by its departure time', async () => {
+    const page = await openConsole(clerk);
+    await page.getByRole('link', { name: 'Manifest', exact: true }).click();
+    await page.getByLabel('Departing from').fill('10:45');
+    await page.getByRole('button', { name: 'Show trips' }).click();
+    await page.getByRole('link', { name: 'From the first trip of the day' }).waitFor();
+    const trip = page.getByLabel('Trip', { exact: true });
+    const options = await trip.locator('option').allTextContents();
+    assert.ok(options.length > 0 && options.every((o) => o.slice(0, 5) >= '10:45'), options.join());
+    const ours = options.find((o) => o.includes('Harbourview - Glenmoor')) ?? '';
+    assert.match(ours, /^10:45 · trip \d+/);
+    await checkAtBothWidths(page, 'trips of a day from a time');
+    await trip.selectOption({ label: ours });
+    await page.getByRole('button', { name: 'Show manifest' }).click();
+    await page.waitForURL(/trip=\d+/);
+    await page.getByRole('heading', { level: 1 }).waitFor();
   });
 
   it('lets a clerk confirm a reported bank transfer, after which its page says paid', async () => {

@@ -49,17 +49,3 @@ export async function saleSheetOf(ctx: Ctx, tripId: number, day: string) {
 }
 
 export type SaleSheet = NonNullable<Awaited<ReturnType<typeof saleSheetOf>>>;
-
-/** The trips that run on a date, to choose one to sell. */
-export async function tripsToSell(ctx: Ctx, day: string) {
-  return ctx.db
-    .selectFrom('trips')
-    .innerJoin('routes', 'routes.id', 'trips.route_id')
-    .select(['trips.id', 'routes.name as route_name', 'trips.departure_minutes'])
-    .where('trips.valid_from', '<=', day)
-    .where('trips.valid_until', '>=', day)
-    .where('trips.retired', '=', 0)
-    .orderBy('trips.departure_minutes')
-    .orderBy('trips.id')
-    .execute();
-}

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
 import { isRealDate } from '../db/dates';
@@ -45,12 +47,28 @@ export function parseStops(text: string): StopInput[] {
   return stops;
 }
 
-export async function locationIds(trx: Db, towns: readonly string[]): Promise<number[]> {
-  const rows = await trx
+/**
+ * The locations in service named as typed or in another case: two index reads, never the whole
+ * table. The name as typed covers letters the database lowers otherwise than JavaScript does.
+ */
+export const locationsNamedQuery = (trx: Db, towns: readonly string[]) =>
+  trx
     .selectFrom('locations')
     .select(['id', 'name'])
-    .where('retired', '=', 0)
-    .execute();
+    .where((eb) =>
+      eb.or([
+        eb(
+          sql<string>`lower(name)`,
+          'in',
+          towns.map((t) => t.toLowerCase()),
+        ),
+        eb('name', 'in', towns),
+      ]),
+    )
+    .where('retired', '=', 0);
+
+export async function locationIds(trx: Db, towns: readonly string[]): Promise<number[]> {
+  const rows = towns.length === 0 ? [] : await locationsNamedQuery(trx, towns).execute();
   const byName = new Map(rows.map((r) => [r.name.toLowerCase(), r.id]));
   const missing = towns.filter((t) => !byName.has(t.toLowerCase()));
   if (missing.length > 0) {

@@ -14,7 +14,8 @@ import { field, formOf, queryOf } from '../form';
 import type { ConsoleFormat } from '../format';
 import { consoleFormat } from '../format';
 import { message, render } from '../render';
-import { tripsOnDay } from '../trips-on-day';
+import type { TripChoice } from '../trips-on-day';
+import { tripChoiceOf, tripsOnDay } from '../trips-on-day';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
 type Found = NonNullable<Awaited<ReturnType<typeof findBookingForCheckIn>>>;
@@ -89,6 +90,13 @@ const badDay = (reply: FastifyReply, ctx: Ctx) =>
     status: 404,
   });
 
+const chooserOf = async (ctx: Ctx, choice: TripChoice) => ({
+  action: '/operator/check-in',
+  ...choice,
+  trips: await tripsOnDay(ctx, choice),
+  button: 'Check in on this trip',
+});
+
 export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/check-in', 'staff', async (request, reply) => {
     const q = queryOf(request.raw.url);
@@ -115,15 +123,7 @@ export function registerCheckInPages(routes: ConsoleRoutes, ctx: Ctx): void {
       query: chosen ? tripDayQuery(chosen) : '',
       typed,
       verdict,
-      chooser: chosen
-        ? undefined
-        : {
-            action: '/operator/check-in',
-            date: today,
-            trip: '',
-            trips: await tripsOnDay(ctx.db, today),
-            button: 'Check in on this trip',
-          },
+      chooser: chosen ? undefined : await chooserOf(ctx, tripChoiceOf(q, today)),
       max: CHECK_IN_TEXT_MAX,
       f: await consoleFormat(ctx),
     });

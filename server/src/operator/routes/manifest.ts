@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../../context';
 import type { ConsoleRoutes } from '../console';
 import { csvOf } from '../csv';
-import { addDays, isRealDate } from '../../db/dates';
+import { addDays } from '../../db/dates';
 import { operatorClock } from '../../domain/operator-clock';
 import { cancelDeparture } from '../../domain/departure-cancel';
 import { liveAt } from '../../domain/holds';
@@ -13,7 +13,7 @@ import { consoleFormat, money } from '../format';
 import type { ManifestBooking } from '../manifest-query';
 import { manifestOf } from '../manifest-query';
 import { message, render } from '../render';
-import { tripsOnDay } from '../trips-on-day';
+import { tripChoiceOf, tripsOnDay } from '../trips-on-day';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
 const noManifest = (reply: FastifyReply, ctx: Ctx) =>
@@ -28,16 +28,14 @@ export function registerManifestPages(routes: ConsoleRoutes, ctx: Ctx): void {
     const day = tripDayOf(q);
     // Opened from the menu, or with a date only: the trips of that day to pick from.
     if (!day && !field(q, 'trip', 10)) {
-      const typedDate = field(q, 'date', 10);
-      const date = isRealDate(typedDate) ? typedDate : (await operatorClock(ctx)).today;
+      const choice = tripChoiceOf(q, (await operatorClock(ctx)).today);
       return render(reply, ctx, 'choose-trip', {
         title: 'Manifest',
         intro: 'Pick a trip and its date to see its seats and passengers.',
         chooser: {
           action: '/operator/manifest',
-          date,
-          trip: '',
-          trips: await tripsOnDay(ctx.db, date),
+          ...choice,
+          trips: await tripsOnDay(ctx, choice),
           button: 'Show manifest',
         },
         f: await consoleFormat(ctx),

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
-import { isRealDate } from '../../db/dates';
 import { isSeatClash, seatsTakenOf } from '../../domain/book-seats';
 import type { CounterSale, SaleChannel, SalePayment } from '../../domain/counter-sale';
 import { sellSeats } from '../../domain/counter-sale';
@@ -18,7 +17,8 @@ import { field, formOf, queryOf } from '../form';
 import { consoleFormat } from '../format';
 import { message, render } from '../render';
 import type { SaleSheet } from '../sale-sheet';
-import { saleSheetOf, tripsToSell } from '../sale-sheet';
+import { saleSheetOf } from '../sale-sheet';
+import { tripChoiceOf, tripsOnDay } from '../trips-on-day';
 import type { Staff } from '../staff-sessions';
 import { tripDayOf, tripDayQuery } from './trip-day';
 
@@ -157,12 +157,11 @@ export function registerSalePages(routes: ConsoleRoutes, ctx: Ctx): void {
     const q = queryOf(request.raw.url);
     const day = tripDayOf(q);
     if (!day) {
-      const asked = field(q, 'date', 10);
-      const date = isRealDate(asked) ? asked : (await operatorClock(ctx)).today;
+      const choice = tripChoiceOf(q, (await operatorClock(ctx)).today);
       return render(reply, ctx, 'sell-choose', {
         title: 'Sell seats',
-        date,
-        trips: await tripsToSell(ctx, date),
+        ...choice,
+        trips: await tripsOnDay(ctx, choice),
         f: await consoleFormat(ctx),
       });
     }

@@ -11,11 +11,11 @@ import { consoleFormat } from '../format';
 import { weekdaysText } from '../../domain/weekdays';
 import { message, render } from '../render';
 import { isSafeBack } from '../refusal';
-import { formerNamesOf } from '../former-names-query';
+import { formerNamesAmong } from '../former-names-query';
 import { rename } from '../renames';
 import { setRouteRetired } from '../retire-route';
 import { setRetired } from '../retire';
-import { timetableOf, tripById } from '../timetable-query';
+import { fleetTypes, timetableOf, tripById } from '../timetable-query';
 import type { TripInput } from '../timetable-store';
 import { editStop, insertStop } from '../route-stops';
 import { addNamed, addRoute, addTrip, updateTrip } from '../timetable-store';
@@ -44,24 +44,44 @@ function weekdaysField(form: FormBody): number {
   return mask;
 }
 
-const idParam = (request: FastifyRequest) => {
-  const id = (request.params as { id?: string }).id ?? '';
-  return /^[1-9]\d{0,8}$/.test(id) ? Number(id) : null;
-};
+const idOf = (text: string) => (/^[1-9]\d{0,8}$/.test(text) ? Number(text) : undefined);
+
+const idParam = (request: FastifyRequest) =>
+  idOf((request.params as { id?: string }).id ?? '') ?? null;
+
+/** The timetable showing one route, where a change to it is seen at once. */
+const routeBack = (routeId: number, done: string) =>
+  `${BACK}?routes=${routeId}&done=${done}#route-${routeId}`;
 
 export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
   routes.get('/timetable', 'admin', async (request, reply) => {
-    const data = await timetableOf(ctx.db);
+    const q = queryOf(request.raw.url);
+    const today = (await operatorClock(ctx)).today;
+    const ask = {
+      locations: { text: field(q, 'places', 100), after: idOf(field(q, 'places_after', 10)) },
+      routes: { text: field(q, 'routes', 200), after: idOf(field(q, 'routes_after', 10)) },
+      today,
+    };
+    const data = await timetableOf(ctx.db, ask);
     return render(reply, ctx, 'timetable', {
       title: 'Timetable',
       ...data,
+      ask,
       formerly: {
-        location: await formerNamesOf(ctx.db, 'location'),
-        route: await formerNamesOf(ctx.db, 'route'),
+        location: await formerNamesAmong(
+          ctx.db,
+          'location',
+          data.locations.rows.map((l) => l.id),
+        ),
+        route: await formerNamesAmong(
+          ctx.db,
+          'route',
+          data.routes.rows.map((r) => r.id),
+        ),
       },
-      today: (await operatorClock(ctx)).today,
+      today,
       weekdaysText,
-      notice: field(queryOf(request.raw.url), 'done', 40),
+      notice: field(q, 'done', 40),
       f: await consoleFormat(ctx),
     });
   });
@@ -71,7 +91,10 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
     return act(ctx, reply, staff, form, BACK, async (trx) => {
       const name = field(form, 'name', 100);
       await addNamed(trx, 'locations', name, 'location');
-      return { audit: { action: 'location added', subject: name }, then: `${BACK}?done=location` };
+      return {
+        audit: { action: 'location added', subject: name },
+        then: `${BACK}?places=${encodeURIComponent(name)}&done=location`,
+      };
     });
   });
 
@@ -87,7 +110,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
           subject: `route ${id}`,
           detail: `${name}: ${stops.replace(/\s*\n\s*/g, '; ')}`,
         },
-        then: `${BACK}?done=route`,
+        then: routeBack(id, 'route'),
       };
     });
   });
@@ -112,7 +135,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
           subject: `route ${routeId}`,
           detail: JSON.stringify({ ...stop, stop: added.id, after: added.after }),
         },
-        then: `${BACK}?done=stop#route-${routeId}`,
+        then: routeBack(routeId, 'stop'),
       };
     });
   });
@@ -134,7 +157,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
           subject: `route ${done.routeId} stop ${stopId}`,
           detail: `${done.name}: was ${done.before}, now ${change.minutes} min, ${change.km} km; ${done.affected} bookings from today on board or leave there`,
         },
-        then: `${BACK}?done=stop-changed#route-${done.routeId}`,
+        then: routeBack(done.routeId, 'stop-changed'),
       };
     });
   });
@@ -146,7 +169,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       const id = await addTrip(trx, input);
       return {
         audit: { action: 'trip added', subject: `trip ${id}`, detail: JSON.stringify(input) },
-        then: `${BACK}?done=trip`,
+        then: routeBack(input.routeId, 'trip'),
       };
     });
   });
@@ -159,11 +182,10 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
         status: 404,
         back: BACK,
       });
-    const { fleets } = await timetableOf(ctx.db);
     return render(reply, ctx, 'trip', {
       title: `Trip ${trip.id}`,
       trip,
-      fleets,
+      fleets: await fleetTypes(ctx.db),
       f: await consoleFormat(ctx),
     });
   });
@@ -181,7 +203,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
       await updateTrip(ctx, trx, id, input);
       return {
         audit: { action: 'trip changed', subject: `trip ${id}`, detail: JSON.stringify(input) },
-        then: `${BACK}?done=trip-changed`,
+        then: routeBack(input.routeId, 'trip-changed'),
       };
     });
   });
@@ -201,7 +223,7 @@ export function registerTimetablePages(routes: ConsoleRoutes, ctx: Ctx): void {
             ? `${done.name}; trips retired with it: ${done.trips.join(', ') || 'none'}`
             : done.name,
         },
-        then: `${BACK}#route-${routeId}`,
+        then: `${BACK}?routes=${routeId}#route-${routeId}`,
       };
     });
   });
