@@ -142,8 +142,8 @@ describe('console reports', () => {
     const { start, end } = momentsOf('UTC', FROM, SEED_DAY);
     const cases = [
       [salesQuery(ctx, start, end), 'bookings_paid_trips'],
-      [refundsQuery(start, end), 'booking_events_to_state'],
-      [cashQuery(ctx, start, end), 'bookings_takings'],
+      [refundsQuery(ctx, start, end), 'booking_events_cancelled'],
+      [cashQuery(ctx, start, end), 'bookings_cash_paid'],
       [paymentsQuery(ctx, start, end), 'bookings_takings'],
       [soldSeatsQuery(ctx.db, FROM, SEED_DAY, [101]), 'bookings_trip_day'],
     ] as const;

@@ -1,29 +1,43 @@
 import { sql } from 'kysely';
 
 import type { Ctx } from '../../context';
-import type { PaidBy } from '../../db/schema';
 import { money } from '../format';
 import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
-import { PAID, paidBookings } from './paid-bookings';
-import type { KeyedRow, Report } from './report';
+import { PAID, indexed, paidBookings } from './indexed';
+import type { KeyedRow, Report, ReportRead } from './report';
 
-/** The payment kinds whose money a member of staff takes in hand. */
-// Cash confirmed on a booking and cash taken at the counter with the sale.
-const CASH_KINDS: readonly PaidBy[] = ['cash', 'counter'];
-
-/** Cash payments confirmed in the moments, still paid, summed by who confirmed each. */
+/**
+ * Cash payments confirmed in the moments, still paid, summed by who confirmed each. The kinds of
+ * money a member of staff takes in hand, cash confirmed on a booking and cash taken at the counter
+ * with the sale, are written out as the partial index names them.
+ */
 export const cashQuery = (ctx: Ctx, start: number, end: number) =>
   sql<{ actor: string; count: number; amount: number }>`
     SELECT e.actor AS actor, count(*) AS count, sum(b.price_computed) AS amount
-    FROM ${paidBookings(ctx, 'bookings_takings')}
-    JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'paid'
+    FROM ${paidBookings(ctx, 'bookings_cash_paid')}
+    JOIN ${indexed(ctx, 'booking_events', 'e', 'booking_events_paid')}
+      ON e.booking_id = b.id AND e.to_state = 'paid'
     WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}
-      AND b.paid_by IN (${sql.join(CASH_KINDS)})
+      AND b.paid_by IN ('cash', 'counter')
     GROUP BY e.actor`;
 
-async function dayLines(ctx: Ctx, day: string, start: number, end: number): Promise<KeyedRow[]> {
-  const { rows } = await cashQuery(ctx, start, end).execute(ctx.db);
-  return rows.map((r) => ({
+type DayCash = { actor: string; count: number; amount: number }[];
+
+/** The days a request has read already: its page's days are summed again for the totals. */
+const readDays = new WeakMap<ReportRead, Map<number, DayCash>>();
+
+async function dayCash(read: ReportRead, start: number, end: number): Promise<DayCash> {
+  let days = readDays.get(read);
+  if (!days) readDays.set(read, (days = new Map()));
+  const kept = days.get(start);
+  if (kept) return kept;
+  const { rows } = await cashQuery(read.ctx, start, end).execute(read.ctx.db);
+  days.set(start, rows);
+  return rows;
+}
+
+async function dayLines(read: ReportRead, day: string, start: number, end: number) {
+  return (await dayCash(read, start, end)).map((r): KeyedRow => ({
     key: [day, r.actor],
     cells: [day, r.actor, Number(r.count), money(Number(r.amount))],
   }));
@@ -39,13 +53,13 @@ export const cashReport: Report = {
   columns: ['Day', 'Taken by', 'Payments', 'Cash'],
   keyOf: dayAndNameKey,
   rows: (read, after) =>
-    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read.ctx, day, start, end)),
+    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read, day, start, end)),
   async summary(read) {
     // A day's lines are one per member of staff who took cash: few, and summed by the database.
     let [count, amount] = [0, 0];
     await sumByDay(
       read,
-      async (_day, start, end) => (await cashQuery(read.ctx, start, end).execute(read.ctx.db)).rows,
+      async (_day, start, end) => dayCash(read, start, end),
       (lines) => {
         for (const line of lines) {
           count += Number(line.count);

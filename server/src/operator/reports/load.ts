@@ -8,7 +8,7 @@ import { runsOn } from '../../domain/trips';
 import { runsOnWeekday } from '../../domain/weekdays';
 import { letOthersIn } from '../yield';
 import { sumByDay } from './day-by-day';
-import { PAID, paidBookings } from './paid-bookings';
+import { PAID, paidBookings } from './indexed';
 import type { KeyedRow, Report, ReportRead, RowKey } from './report';
 import type { ServiceDays } from './service-days';
 import { serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';

@@ -5,7 +5,7 @@ import type { PaidBy } from '../../db/schema';
 import { money } from '../format';
 import { PAYMENT_KINDS, kindChart } from '../kind-chart';
 import { sumByDay } from './day-by-day';
-import { PAID, paidBookings } from './paid-bookings';
+import { PAID, paidBookings } from './indexed';
 import type { Report, ReportRead } from './report';
 
 /** Bookings paid in the moments and still paid, summed by how: from the paid-only index alone. */
@@ -18,8 +18,22 @@ export const paymentsQuery = (ctx: Ctx, start: number, end: number) =>
 
 type Kind = (typeof PAYMENT_KINDS)[number];
 
+type Payments = {
+  perDay: { day: string; amounts: Map<Kind, number> }[];
+  perKind: Map<Kind, { count: number; amount: number }>;
+};
+
+/** What a request has summed already: its rows and its totals come from the same days. */
+const summed = new WeakMap<ReportRead, Promise<Payments>>();
+
+function paymentsOf(read: ReportRead): Promise<Payments> {
+  let sums = summed.get(read);
+  if (!sums) summed.set(read, (sums = sumPayments(read)));
+  return sums;
+}
+
 /** Each day's payments by kind, and the kinds' sums over the days, a day's index range at a time. */
-async function paymentsOf(read: ReportRead) {
+async function sumPayments(read: ReportRead): Promise<Payments> {
   const perDay: { day: string; amounts: Map<Kind, number> }[] = [];
   const perKind = new Map<Kind, { count: number; amount: number }>();
   await sumByDay(

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import { money } from '../format';
 import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
-import { PAID, paidBookings } from './paid-bookings';
+import { PAID, indexed, paidBookings } from './indexed';
 import type { KeyedRow, Report } from './report';
 
 /** Bookings paid in the moments and still paid, summed by the name of their route. */
@@ -16,11 +16,16 @@ export const salesQuery = (ctx: Ctx, start: number, end: number) =>
     WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}
     GROUP BY r.name`;
 
+/** Cancellations as `e`, each with its booking as `b` where money is owed or paid back. */
+const cancellations = (ctx: Ctx) =>
+  sql`${indexed(ctx, 'booking_events', 'e', 'booking_events_cancelled')}
+    JOIN ${indexed(ctx, 'bookings', 'b', 'bookings_refunded')} ON b.id = e.booking_id`;
+
 /** Bookings with money owed or paid back, cancelled in the moments, by the name of their route. */
-export const refundsQuery = (start: number, end: number) =>
+export const refundsQuery = (ctx: Ctx, start: number, end: number) =>
   sql<{ route: string; refunds: number; amount: number }>`
     SELECT r.name AS route, count(*) AS refunds, sum(b.price_computed) AS amount
-    FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+    FROM ${cancellations(ctx)}
     JOIN trips t ON t.id = b.trip_id JOIN routes r ON r.id = t.route_id
     WHERE e.to_state = 'cancelled' AND e.at >= ${start} AND e.at < ${end}
       AND b.refund IS NOT NULL
@@ -34,10 +39,10 @@ export const salesSumQuery = (ctx: Ctx, start: number, end: number) =>
     WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}`;
 
 /** The refunds of the moments, all routes together. */
-export const refundsSumQuery = (start: number, end: number) =>
+export const refundsSumQuery = (ctx: Ctx, start: number, end: number) =>
   sql<{ refunds: number; amount: number | null }>`
     SELECT count(*) AS refunds, sum(b.price_computed) AS amount
-    FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+    FROM ${cancellations(ctx)}
     WHERE e.to_state = 'cancelled' AND e.at >= ${start} AND e.at < ${end}
       AND b.refund IS NOT NULL`;
 
@@ -45,7 +50,7 @@ export const refundsSumQuery = (start: number, end: number) =>
 async function dayLines(ctx: Ctx, day: string, start: number, end: number): Promise<KeyedRow[]> {
   const [sales, refunds] = [
     (await salesQuery(ctx, start, end).execute(ctx.db)).rows,
-    (await refundsQuery(start, end).execute(ctx.db)).rows,
+    (await refundsQuery(ctx, start, end).execute(ctx.db)).rows,
   ];
   const lines = new Map<
     string,
@@ -91,7 +96,7 @@ export const salesReport: Report = {
       read,
       async (_day, start, end) => {
         const sales = (await salesSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
-        const refunds = (await refundsSumQuery(start, end).execute(ctx.db)).rows[0];
+        const refunds = (await refundsSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
         return { sales, refunds };
       },
       ({ sales, refunds }) => {
