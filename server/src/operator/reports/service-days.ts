@@ -12,48 +12,64 @@ export interface ServiceDays {
   validUntil: string;
 }
 
-/** The first service days in index order after the given ones, ending on or after `from`. */
-export const nextServiceDaysQuery = (
-  db: Db,
-  from: string,
-  after?: { validUntil: string; validFrom?: string },
-) => {
+/** The first last day of service on or after `from`, or after `after`: one index seek. */
+export const nextLastDayQuery = (db: Db, from: string, after?: string) =>
+  db
+    .selectFrom('trips')
+    .select('valid_until')
+    .where('valid_until', after === undefined ? '>=' : '>', after ?? from)
+    .orderBy('valid_until')
+    .limit(fixedLimit(1));
+
+/** The first day of service up to `until` among trips with that last day, after `after`. */
+export const nextFirstDayQuery = (db: Db, validUntil: string, until: string, after?: string) => {
   let query = db
     .selectFrom('trips')
-    .select(['valid_until', 'valid_from'])
-    .where('valid_until', '>=', from);
-  if (after?.validFrom !== undefined) {
-    const { validUntil, validFrom } = after;
-    query = query.where((eb) =>
-      eb(eb.refTuple('valid_until', 'valid_from'), '>', eb.tuple(validUntil, validFrom)),
-    );
-  } else if (after) {
-    query = query.where('valid_until', '>', after.validUntil);
-  }
-  return query.orderBy('valid_until').orderBy('valid_from').limit(fixedLimit(1));
+    .select('valid_from')
+    .where('valid_until', '=', validUntil)
+    .where('valid_from', '<=', until);
+  if (after !== undefined) query = query.where('valid_from', '>', after);
+  return query.orderBy('valid_from').limit(fixedLimit(1));
 };
 
 /** How many seeks go between two turns for other requests. */
 const SEEKS_A_TURN = 100;
 
 /**
- * Every distinct pair of service days that overlaps the report's days: one index seek per pair,
- * skipping past the trips that end in the run of days but start after it.
+ * Every distinct pair of service days that overlaps the report's days, one index seek each: the
+ * last days on or after the first day of the report, and under each the first days up to its
+ * last day.
  */
-export async function serviceDaysOf(read: ReportRead): Promise<ServiceDays[]> {
+export function serviceDaysOf(read: ReportRead): Promise<ServiceDays[]> {
+  let days = found.get(read);
+  if (!days) found.set(read, (days = seekServiceDays(read)));
+  return days;
+}
+
+/** What a request has found already: its page and its totals read the same trips. */
+const found = new WeakMap<ReportRead, Promise<ServiceDays[]>>();
+
+async function seekServiceDays(read: ReportRead): Promise<ServiceDays[]> {
+  const { db } = read.ctx;
   const { from, until } = read.range;
-  const found: ServiceDays[] = [];
-  let after: { validUntil: string; validFrom?: string } | undefined;
-  for (let seeks = 1; ; seeks++) {
-    if (seeks % SEEKS_A_TURN === 0) await letOthersIn(read.signal);
-    const next = await nextServiceDaysQuery(read.ctx.db, from, after).executeTakeFirst();
-    if (!next) return found;
-    if (next.valid_from > until) {
-      after = { validUntil: next.valid_until };
-      continue;
+  const pairs: ServiceDays[] = [];
+  let seeks = 0;
+  const seek = async <T>(query: { executeTakeFirst(): Promise<T> }) => {
+    if (++seeks % SEEKS_A_TURN === 0) await letOthersIn(read.signal);
+    return query.executeTakeFirst();
+  };
+  let lastDay: string | undefined;
+  for (;;) {
+    const next = await seek(nextLastDayQuery(db, from, lastDay));
+    if (!next) return pairs;
+    lastDay = next.valid_until;
+    let firstDay: string | undefined;
+    for (;;) {
+      const pair = await seek(nextFirstDayQuery(db, lastDay, until, firstDay));
+      if (!pair) break;
+      firstDay = pair.valid_from;
+      pairs.push({ validFrom: firstDay, validUntil: lastDay });
     }
-    found.push({ validFrom: next.valid_from, validUntil: next.valid_until });
-    after = { validUntil: next.valid_until, validFrom: next.valid_from };
   }
 }
 
