@@ -8,7 +8,7 @@ import { runsOn } from '../../domain/trips';
 import { runsOnWeekday } from '../../domain/weekdays';
 import { letOthersIn } from '../yield';
 import { sumByDay } from './day-by-day';
-import { PAID, paidBookings } from './indexed';
+import { PAID, indexed, paidBookings } from './indexed';
 import type { KeyedRow, Report, ReportRead, RowKey } from './report';
 import type { ServiceDays } from './service-days';
 import { serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
@@ -30,16 +30,15 @@ const tripsQuery = (db: Db, ids: number[]) =>
     .orderBy('t.id');
 
 /** The paid seats of some trips on the travel days from `from` to `until`. */
-export const soldSeatsQuery = (db: Db, from: string, until: string, ids: number[]) =>
-  // Each trip's bookings of the days are a range of the trip and day index.
-  db
-    .selectFrom('bookings')
-    .select(['trip_id', (eb) => eb.fn.sum<number>('total_seat').as('seats')])
-    .where('trip_id', 'in', ids)
-    .where('travel_date', '>=', from)
-    .where('travel_date', '<=', until)
-    .where('state', '=', 'paid')
-    .groupBy('trip_id');
+export const soldSeatsQuery = (ctx: Ctx, from: string, until: string, ids: number[]) =>
+  // Each trip's bookings of the days are a range of the trip and day index; SQLite is told so,
+  // as the paid-only index of travel days would read every trip's bookings of the days.
+  sql<{ trip_id: number; seats: number }>`
+    SELECT b.trip_id AS trip_id, sum(b.total_seat) AS seats
+    FROM ${indexed(ctx, 'bookings', 'b', 'bookings_trip_day')}
+    WHERE b.trip_id IN (${sql.join(ids)}) AND b.travel_date >= ${from}
+      AND b.travel_date <= ${until} AND b.state = ${'paid'}
+    GROUP BY b.trip_id`;
 
 /** The paid seats of one travel day, all trips together, from the paid-only index alone. */
 export const daySeatsQuery = (ctx: Ctx, day: string) =>
@@ -73,12 +72,52 @@ export const offeredQuery = (db: Db, days: ServiceDays, afterId: number, limit: 
     ])
     .groupBy(['chunk.retired', 'chunk.weekdays', 'chunk.fleet_id']);
 
+/**
+ * The trips with paid seats on a travel day whose service days lie wholly outside the report's
+ * days: their days were changed after those seats travelled. One day's paid bookings at most.
+ */
+export const strayTripsQuery = (ctx: Ctx, day: string, from: string, until: string) =>
+  sql<{ trip_id: number }>`
+    SELECT b.trip_id AS trip_id FROM ${paidBookings(ctx, 'bookings_paid_travel')}
+    JOIN trips t ON t.id = b.trip_id
+    WHERE ${PAID} AND b.travel_date = ${day}
+      AND (t.valid_until < ${from} OR t.valid_from > ${until})
+    GROUP BY b.trip_id`;
+
+/** What a request has found already: its page and its CSV read the same stray trips. */
+const strays = new WeakMap<ReportRead, Promise<number[]>>();
+
+function strayTrips(read: ReportRead): Promise<number[]> {
+  let found = strays.get(read);
+  if (!found) strays.set(read, (found = seekStrayTrips(read)));
+  return found;
+}
+
+async function seekStrayTrips(read: ReportRead): Promise<number[]> {
+  const { ctx, range } = read;
+  const ids = new Set<number>();
+  await sumByDay(
+    read,
+    async (day) => (await strayTripsQuery(ctx, day, range.from, range.until).execute(ctx.db)).rows,
+    (rows) => rows.forEach((r) => ids.add(Number(r.trip_id))),
+  );
+  return [...ids].sort((a, b) => a - b);
+}
+
 const percent = (sold: number, offered: number) =>
   offered > 0 ? `${((100 * sold) / offered).toFixed(1)} %` : '';
 
-/** The next trips in trip order among all the runs of service days: the smallest ids of each. */
-async function nextTrips(db: Db, runs: ServiceDays[], afterId: number): Promise<number[]> {
-  const ids: number[] = [];
+/**
+ * The next trips in trip order among all the runs of service days and the stray trips: the
+ * smallest ids of each.
+ */
+async function nextTrips(
+  db: Db,
+  runs: ServiceDays[],
+  stray: number[],
+  afterId: number,
+): Promise<number[]> {
+  const ids = stray.filter((id) => id > afterId).slice(0, TRIPS_A_CHUNK);
   for (const days of runs) {
     const found = await tripsOfServiceDaysQuery(db, days, afterId, TRIPS_A_CHUNK).execute();
     ids.push(...found.map((t) => t.id));
@@ -91,8 +130,8 @@ async function linesOf(read: ReportRead, ids: number[]): Promise<KeyedRow[]> {
   const { db } = read.ctx;
   const { from, until, days } = read.range;
   const trips = await tripsQuery(db, ids).execute();
-  const sold = await soldSeatsQuery(db, from, until, ids).execute();
-  const soldBy = new Map(sold.map((s) => [s.trip_id, Number(s.seats)]));
+  const { rows: sold } = await soldSeatsQuery(read.ctx, from, until, ids).execute(db);
+  const soldBy = new Map(sold.map((s) => [Number(s.trip_id), Number(s.seats)]));
   return trips.flatMap((t) => {
     const ran = days.filter((d) => runsOn(t, d)).length;
     const seatsSold = soldBy.get(t.id) ?? 0;
@@ -129,14 +168,15 @@ export const loadReport: Report = {
       ? [Number(id)]
       : undefined;
   },
-  // Only the trips whose service days overlap the report's run of days are read: the trips
-  // that ran then, and those that sold seats then, which keep those days among their own.
+  // Only the trips whose service days overlap the report's run of days are read, the trips that
+  // ran then or sold seats then, and the few sold then whose service days were moved since.
   async *rows(read, after) {
     const runs = await serviceDaysOf(read);
+    const stray = await strayTrips(read);
     let last = after ? Number(after[0]) : 0;
     for (;;) {
       await letOthersIn(read.signal);
-      const ids = await nextTrips(read.ctx.db, runs, last);
+      const ids = await nextTrips(read.ctx.db, runs, stray, last);
       const end = ids[ids.length - 1];
       if (end === undefined) return;
       yield await linesOf(read, ids);
