@@ -331,6 +331,29 @@ describe('a report longer than a page', () => {
   });
   afterAll(() => app.close());
 
+  it('lists every trip that ran or sold, in trip order, from more trips than one read takes', async () => {
+    const ctx = contextOf(app);
+    const zone = (await operatorRules(ctx.db)).timeZone;
+    const load = REPORTS.find((r) => r.slug === 'load') as Report;
+    const ran = await ctx.db
+      .selectFrom('trips')
+      .select('id')
+      .where('valid_from', '<=', DAY)
+      .where('valid_until', '>=', DAY)
+      .orderBy('id')
+      .execute();
+    const sold = await ctx.db
+      .selectFrom('bookings')
+      .select('trip_id as id')
+      .where('travel_date', '=', DAY)
+      .where('state', '=', 'paid')
+      .execute();
+    const trips = [...new Set([...ran, ...sold].map((t) => t.id))].sort((a, b) => a - b);
+    expect(trips.length).toBeGreaterThan(100);
+    const read = { ctx, range: { from: DAY, until: DAY, days: [DAY], zone } };
+    expect((await pagesJoined(load, read, 100)).map((r) => Number(r[0]))).toEqual(trips);
+  });
+
   it('shows a hundred rows, then the rest behind "Next page", and links back to the first', async () => {
     const first = (await admin.get(`/operator/reports/sales?${days}`)).body;
     const next = linkOn(first, 'report-next') as string;

@@ -14,7 +14,7 @@ import type { ServiceDays } from './service-days';
 import { serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
 
 /** Trips read at once, from each run of service days; a page needs a hundred rows. */
-const TRIPS_A_CHUNK = 200;
+const TRIPS_A_CHUNK = 100;
 /** Trips counted at once for the seats offered, from the index alone. */
 const TRIPS_A_COUNT = 5000;
 
