@@ -8,10 +8,10 @@ import { runsOn } from '../../domain/trips';
 import { runsOnWeekday } from '../../domain/weekdays';
 import { letOthersIn } from '../yield';
 import { sumByDay } from './day-by-day';
-import { PAID, indexed, paidBookings } from './indexed';
+import { indexed } from './indexed';
 import type { KeyedRow, Report, ReportRead, RowKey } from './report';
 import type { ServiceDays } from './service-days';
-import { serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
+import { SERVICE_DAYS_INDEX, serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
 
 /** Trips read at once, from each run of service days; a page needs a hundred rows. */
 const TRIPS_A_CHUNK = 100;
@@ -29,22 +29,25 @@ const tripsQuery = (db: Db, ids: number[]) =>
     .where('t.id', 'in', ids)
     .orderBy('t.id');
 
-/** The paid seats of some trips on the travel days from `from` to `until`. */
-export const soldSeatsQuery = (ctx: Ctx, from: string, until: string, ids: number[]) =>
-  // Each trip's bookings of the days are a range of the trip and day index; SQLite is told so,
-  // as the paid-only index of travel days would read every trip's bookings of the days.
+// The paid state is summed, not asked for: asked for, it would let PostgreSQL's planner take the
+// dashboard's paid-only index of payment times and read every paid booking there is.
+const PAID_SEATS = sql`sum(CASE WHEN b.state = 'paid' THEN b.total_seat ELSE 0 END)`;
+
+/** The paid seats of some trips on some travel days. */
+export const soldSeatsQuery = (ctx: Ctx, days: string[], ids: number[]) =>
+  // A seek of the travel day index for each day and trip: a report's days and a chunk's trips
+  // bound them, where a range of days would read every trip's bookings of the days.
   sql<{ trip_id: number; seats: number }>`
-    SELECT b.trip_id AS trip_id, sum(b.total_seat) AS seats
-    FROM ${indexed(ctx, 'bookings', 'b', 'bookings_trip_day')}
-    WHERE b.trip_id IN (${sql.join(ids)}) AND b.travel_date >= ${from}
-      AND b.travel_date <= ${until} AND b.state = ${'paid'}
+    SELECT b.trip_id AS trip_id, ${PAID_SEATS} AS seats
+    FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
+    WHERE b.travel_date IN (${sql.join(days)}) AND b.trip_id IN (${sql.join(ids)})
     GROUP BY b.trip_id`;
 
-/** The paid seats of one travel day, all trips together, from the paid-only index alone. */
+/** The paid seats of one travel day, all trips together, from the travel day index alone. */
 export const daySeatsQuery = (ctx: Ctx, day: string) =>
   sql<{ seats: number | null }>`
-    SELECT sum(b.total_seat) AS seats FROM ${paidBookings(ctx, 'bookings_paid_travel')}
-    WHERE ${PAID} AND b.travel_date = ${day}`;
+    SELECT ${PAID_SEATS} AS seats FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
+    WHERE b.travel_date = ${day}`;
 
 /**
  * The trips still sold among those with the service days after a trip, counted by weekdays and
@@ -56,6 +59,7 @@ export const offeredQuery = (db: Db, days: ServiceDays, afterId: number, limit: 
       eb
         .selectFrom('trips')
         .select(['id', 'retired', 'weekdays', 'fleet_id'])
+        .where(SERVICE_DAYS_INDEX)
         .where('valid_until', '=', days.validUntil)
         .where('valid_from', '=', days.validFrom)
         .where('id', '>', afterId)
@@ -74,15 +78,15 @@ export const offeredQuery = (db: Db, days: ServiceDays, afterId: number, limit: 
 
 /**
  * The trips with paid seats on a travel day whose service days lie wholly outside the report's
- * days: their days were changed after those seats travelled. One day's paid bookings at most.
+ * days: their days were changed after those seats travelled. One day's bookings at most.
  */
 export const strayTripsQuery = (ctx: Ctx, day: string, from: string, until: string) =>
   sql<{ trip_id: number }>`
-    SELECT b.trip_id AS trip_id FROM ${paidBookings(ctx, 'bookings_paid_travel')}
+    SELECT b.trip_id AS trip_id FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
     JOIN trips t ON t.id = b.trip_id
-    WHERE ${PAID} AND b.travel_date = ${day}
-      AND (t.valid_until < ${from} OR t.valid_from > ${until})
-    GROUP BY b.trip_id`;
+    WHERE b.travel_date = ${day} AND (t.valid_until < ${from} OR t.valid_from > ${until})
+    GROUP BY b.trip_id
+    HAVING ${PAID_SEATS} > 0`;
 
 /** What a request has found already: its page and its CSV read the same stray trips. */
 const strays = new WeakMap<ReportRead, Promise<number[]>>();
@@ -128,9 +132,9 @@ async function nextTrips(
 /** The report's lines of some trips: each trip that ran on one of the days or sold a seat. */
 async function linesOf(read: ReportRead, ids: number[]): Promise<KeyedRow[]> {
   const { db } = read.ctx;
-  const { from, until, days } = read.range;
+  const { days } = read.range;
   const trips = await tripsQuery(db, ids).execute();
-  const { rows: sold } = await soldSeatsQuery(read.ctx, from, until, ids).execute(db);
+  const { rows: sold } = await soldSeatsQuery(read.ctx, days, ids).execute(db);
   const soldBy = new Map(sold.map((s) => [Number(s.trip_id), Number(s.seats)]));
   return trips.flatMap((t) => {
     const ran = days.filter((d) => runsOn(t, d)).length;

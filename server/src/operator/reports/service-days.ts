@@ -1,3 +1,6 @@
+import type { SqlBool } from 'kysely';
+import { sql } from 'kysely';
+
 import type { Db } from '../../db/database';
 import { fixedLimit } from '../../db/fixed-limit';
 import { letOthersIn } from '../yield';
@@ -12,11 +15,18 @@ export interface ServiceDays {
   validUntil: string;
 }
 
+/**
+ * Every trip: the condition of the service days index, named by the reads meant for it (see the
+ * migration that made it).
+ */
+export const SERVICE_DAYS_INDEX = sql<SqlBool>`id > 0`;
+
 /** The first last day of service on or after `from`, or after `after`: one index seek. */
 export const nextLastDayQuery = (db: Db, from: string, after?: string) =>
   db
     .selectFrom('trips')
     .select('valid_until')
+    .where(SERVICE_DAYS_INDEX)
     .where('valid_until', after === undefined ? '>=' : '>', after ?? from)
     .orderBy('valid_until')
     .limit(fixedLimit(1));
@@ -26,6 +36,7 @@ export const nextFirstDayQuery = (db: Db, validUntil: string, until: string, aft
   let query = db
     .selectFrom('trips')
     .select('valid_from')
+    .where(SERVICE_DAYS_INDEX)
     .where('valid_until', '=', validUntil)
     .where('valid_from', '<=', until);
   if (after !== undefined) query = query.where('valid_from', '>', after);
@@ -83,6 +94,7 @@ export const tripsOfServiceDaysQuery = (
   db
     .selectFrom('trips')
     .select('id')
+    .where(SERVICE_DAYS_INDEX)
     .where('valid_until', '=', days.validUntil)
     .where('valid_from', '=', days.validFrom)
     .where('id', '>', afterId)
