@@ -32,6 +32,8 @@ const tripsQuery = (db: Db, ids: number[]) =>
 // The paid state is summed, not asked for: asked for, it would let PostgreSQL's planner take the
 // dashboard's paid-only index of payment times and read every paid booking there is.
 const PAID_SEATS = sql`sum(CASE WHEN b.state = 'paid' THEN b.total_seat ELSE 0 END)`;
+// The same told apart in the index, before each booking's trip is looked up.
+const IS_PAID = sql`(CASE WHEN b.state = 'paid' THEN 1 ELSE 0 END) = 1`;
 
 /** The paid seats of some trips on some travel days. */
 export const soldSeatsQuery = (ctx: Ctx, days: string[], ids: number[]) =>
@@ -84,9 +86,9 @@ export const strayTripsQuery = (ctx: Ctx, day: string, from: string, until: stri
   sql<{ trip_id: number }>`
     SELECT b.trip_id AS trip_id FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
     JOIN trips t ON t.id = b.trip_id
-    WHERE b.travel_date = ${day} AND (t.valid_until < ${from} OR t.valid_from > ${until})
-    GROUP BY b.trip_id
-    HAVING ${PAID_SEATS} > 0`;
+    WHERE b.travel_date = ${day} AND ${IS_PAID}
+      AND (t.valid_until < ${from} OR t.valid_from > ${until})
+    GROUP BY b.trip_id`;
 
 /** What a request has found already: its page and its CSV read the same stray trips. */
 const strays = new WeakMap<ReportRead, Promise<number[]>>();
