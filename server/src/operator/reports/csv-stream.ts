@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import { ClientGone } from '../client-gone';
 import { csvLines } from '../csv';
 import type { Report, ReportRead } from './report';
@@ -16,4 +18,25 @@ export async function* csvChunks(report: Report, read: ReportRead): AsyncGenerat
   } catch (error) {
     if (!(error instanceof ClientGone)) throw error;
   }
+}
+
+/**
+ * The CSV as a stream whose header and first chunk of rows are read before it is handed over:
+ * a database that is away when the download starts gets the console's error page, not a file
+ * cut off after its header.
+ */
+export async function csvStream(report: Report, read: ReportRead): Promise<Readable> {
+  const chunks = csvChunks(report, read);
+  const ready: string[] = [];
+  for (let n = 0; n < 2; n++) {
+    const next = await chunks.next();
+    if (next.done) break;
+    ready.push(next.value);
+  }
+  return Readable.from(
+    (async function* () {
+      yield* ready;
+      yield* chunks;
+    })(),
+  );
 }

@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../../context';
@@ -9,7 +7,7 @@ import { field, queryOf } from '../form';
 import { consoleFormat } from '../format';
 import { render } from '../render';
 import { cashReport } from '../reports/cash';
-import { csvChunks } from '../reports/csv-stream';
+import { csvStream } from '../reports/csv-stream';
 import { loadReport } from '../reports/load';
 import { keyFromText, keyText, pageOf } from '../reports/paging';
 import { paymentsReport } from '../reports/payments';
@@ -93,14 +91,14 @@ export function registerReportPages(routes: ConsoleRoutes, ctx: Ctx): void {
       const asked = await askedOf(ctx, report, request);
       if (!asked.ok) return refused(reply, asked);
       const { range } = asked;
-      const read = { ctx, range, signal: request.gone ?? undefined };
+      const csv = await csvStream(report, { ctx, range, signal: request.gone ?? undefined });
       return reply
         .type('text/csv; charset=utf-8')
         .header(
           'content-disposition',
           `attachment; filename="${report.slug}-${range.from}-to-${range.until}.csv"`,
         )
-        .send(Readable.from(csvChunks(report, read)));
+        .send(csv);
     });
   }
 }
