@@ -73,6 +73,10 @@ function endpoints(today: string, factor: number, nextPage: string): Endpoint[] 
     ['console: manifest CSV', `operator/manifest.csv?trip=101&date=${day}`, true],
     ['console: dashboard', 'operator/dashboard', true],
     ['console: audit log', 'operator/audit', true],
+    ['console: sales report', 'operator/reports/sales', true],
+    ['console: load report', 'operator/reports/load', true],
+    ['console: cash report', 'operator/reports/cash', true],
+    ['console: payments report', 'operator/reports/payments', true],
   ];
 }
 
