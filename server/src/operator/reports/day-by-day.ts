@@ -6,6 +6,9 @@ import type { KeyedRow, ReportRead, RowKey } from './report';
 export type KeyOrder = (a: RowKey, b: RowKey) => number;
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// The order `localeCompare` gives, from one collator: a day's thousand route names sort in a
+// fraction of the time.
+const byName = new Intl.Collator().compare;
 
 /**
  * Keys of a day and a name: by day, then by the name as people sort names. Names that sort as
@@ -15,7 +18,7 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export const byDayAndName: KeyOrder = (a, b) => {
   const [dayA, nameA] = [String(a[0]), String(a[1])];
   const [dayB, nameB] = [String(b[0]), String(b[1])];
-  return byCodeUnits(dayA, dayB) || nameA.localeCompare(nameB) || byCodeUnits(nameA, nameB);
+  return byCodeUnits(dayA, dayB) || byName(nameA, nameB) || byCodeUnits(nameA, nameB);
 };
 
 /** A key of a day and a name, from a page link. */
