@@ -14,6 +14,7 @@ import './second-port.flow';
 
 import './console.flow';
 import './console-layout.flow';
+import './reports.flow';
 import './selling.flow';
 import './counter.flow';
 import './timetable.flow';

@@ -176,6 +176,12 @@ export function product(): Promise<Product> {
   return started;
 }
 
+/** Where the running product keeps its data, for a flow that lays out rows no screen makes quickly. */
+export async function productDatabaseEnv(): Promise<Record<string, string>> {
+  await product();
+  return databaseEnv;
+}
+
 /** Runs `npm run operator -- …args` against the server's database and answers what it printed. */
 export async function operatorCommand(args: string[]): Promise<string> {
   await product();

@@ -141,15 +141,14 @@ describe('console reports', () => {
     if (ctx.engine !== 'sqlite') return;
     const { start, end } = momentsOf('UTC', FROM, SEED_DAY);
     const cases = [
-      [salesQuery(ctx.db, start, end), 'bookings_state_paid_at'],
-      [refundsQuery(ctx.db, start, end), 'booking_events_to_state'],
-      [cashQuery(ctx.db, start, end), 'bookings_state_paid_at'],
-      // The dashboard's paid-only index of payment times answers this one from the index alone.
-      [paymentsQuery(ctx.db, start, end), '(?:bookings_state_paid_at|bookings_takings)'],
-      [soldSeatsQuery(ctx.db, FROM, SEED_DAY), 'booked_seats_day'],
+      [salesQuery(ctx, start, end), 'bookings_paid_trips'],
+      [refundsQuery(ctx, start, end), 'booking_events_cancelled'],
+      [cashQuery(ctx, start, end), 'bookings_cash_paid'],
+      [paymentsQuery(ctx, start, end), 'bookings_takings'],
+      [soldSeatsQuery(ctx, [FROM, SEED_DAY], [101]), 'bookings_travel_paid'],
     ] as const;
     for (const [query, index] of cases) {
-      const compiled = query.compile();
+      const compiled = query.compile(ctx.db);
       const plan = await ctx.db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
       );

@@ -38,6 +38,8 @@ import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-date
 import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 
 import * as officeTimetableIndexes from './2027-01-03-office-1-timetable-indexes';
+import * as reportsReportIndexes from './2027-01-03-reports-1-report-indexes';
+import * as reportsCashAndRefundIndexes from './2027-01-03-reports-2-cash-and-refund-indexes';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -81,4 +83,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-growth-3-end-time-indexes': growthEndTimeIndexes,
 
   '2027-01-03-office-1-timetable-indexes': officeTimetableIndexes,
+  '2027-01-03-reports-1-report-indexes': reportsReportIndexes,
+  '2027-01-03-reports-2-cash-and-refund-indexes': reportsCashAndRefundIndexes,
 };

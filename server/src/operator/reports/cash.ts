@@ -1,26 +1,47 @@
-import type { Db } from '../../db/database';
-import { dateIn } from '../../domain/zoned-time';
-import type { PaidBy } from '../../db/schema';
+import { sql } from 'kysely';
+
+import type { Ctx } from '../../context';
 import { money } from '../format';
-import { momentsOf } from '../local-days';
-import type { Report } from './report';
+import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
+import { PAID, indexed, paidBookings } from './indexed';
+import type { KeyedRow, Report, ReportRead } from './report';
 
-/** The payment kinds whose money a member of staff takes in hand. */
-// Cash confirmed on a booking and cash taken at the counter with the sale.
-const CASH_KINDS: readonly PaidBy[] = ['cash', 'counter'];
+/**
+ * Cash payments confirmed in the moments, still paid, summed by who confirmed each. The kinds of
+ * money a member of staff takes in hand, cash confirmed on a booking and cash taken at the counter
+ * with the sale, are written out as the partial index names them.
+ */
+export const cashQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ actor: string; count: number; amount: number }>`
+    SELECT e.actor AS actor, count(*) AS count, sum(b.price_computed) AS amount
+    FROM ${paidBookings(ctx, 'bookings_cash_paid')}
+    JOIN ${indexed(ctx, 'booking_events', 'e', 'booking_events_paid')}
+      ON e.booking_id = b.id AND e.to_state = 'paid'
+    WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}
+      AND b.paid_by IN ('cash', 'counter')
+    GROUP BY e.actor`;
 
-/** Cash payments confirmed in the moments, still paid, with who confirmed each. */
-export const cashQuery = (db: Db, start: number, end: number) =>
-  db
-    .selectFrom('bookings as b')
-    .innerJoin('booking_events as e', (join) =>
-      join.onRef('e.booking_id', '=', 'b.id').on('e.to_state', '=', 'paid'),
-    )
-    .select(['e.actor', 'b.paid_at', 'b.price_computed'])
-    .where('b.paid_at', '>=', start)
-    .where('b.paid_at', '<', end)
-    .where('b.state', '=', 'paid')
-    .where('b.paid_by', 'in', CASH_KINDS);
+type DayCash = { actor: string; count: number; amount: number }[];
+
+/** The days a request has read already: its page's days are summed again for the totals. */
+const readDays = new WeakMap<ReportRead, Map<number, DayCash>>();
+
+async function dayCash(read: ReportRead, start: number, end: number): Promise<DayCash> {
+  let days = readDays.get(read);
+  if (!days) readDays.set(read, (days = new Map()));
+  const kept = days.get(start);
+  if (kept) return kept;
+  const { rows } = await cashQuery(read.ctx, start, end).execute(read.ctx.db);
+  days.set(start, rows);
+  return rows;
+}
+
+async function dayLines(read: ReportRead, day: string, start: number, end: number) {
+  return (await dayCash(read, start, end)).map((r): KeyedRow => ({
+    key: [day, r.actor],
+    cells: [day, r.actor, Number(r.count), money(Number(r.amount))],
+  }));
+}
 
 /** The cash-up: cash each member of staff took, day by day, by who confirmed the payment. */
 export const cashReport: Report = {
@@ -29,30 +50,23 @@ export const cashReport: Report = {
   about:
     'Cash payments by the member of staff who confirmed them, on the day they did, for bookings still paid: what each should hand over at the end of a shift.',
   access: 'staff',
-  async load(ctx, range) {
-    const { start, end } = momentsOf(range.zone, range.from, range.until);
-    const paid = await cashQuery(ctx.db, start, end).execute();
-    const lines = new Map<string, { day: string; actor: string; count: number; amount: number }>();
-    for (const p of paid) {
-      const day = dateIn(range.zone, p.paid_at ?? 0);
-      const key = `${day}\u0000${p.actor}`;
-      const line = lines.get(key) ?? { day, actor: p.actor, count: 0, amount: 0 };
-      line.count += 1;
-      line.amount += p.price_computed;
-      lines.set(key, line);
-    }
-    const sorted = [...lines.values()].sort(
-      (a, b) => a.day.localeCompare(b.day) || a.actor.localeCompare(b.actor),
+  columns: ['Day', 'Taken by', 'Payments', 'Cash'],
+  keyOf: dayAndNameKey,
+  rows: (read, after) =>
+    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read, day, start, end)),
+  async summary(read) {
+    // A day's lines are one per member of staff who took cash: few, and summed by the database.
+    let [count, amount] = [0, 0];
+    await sumByDay(
+      read,
+      async (_day, start, end) => dayCash(read, start, end),
+      (lines) => {
+        for (const line of lines) {
+          count += Number(line.count);
+          amount += Number(line.amount);
+        }
+      },
     );
-    return {
-      columns: ['Day', 'Taken by', 'Payments', 'Cash'],
-      rows: sorted.map((l) => [l.day, l.actor, l.count, money(l.amount)]),
-      total: [
-        'All days',
-        'Everyone',
-        sorted.reduce((n, l) => n + l.count, 0),
-        money(sorted.reduce((n, l) => n + l.amount, 0)),
-      ],
-    };
+    return { total: ['All days', 'Everyone', count, money(amount)] };
   },
 };

@@ -1,26 +1,164 @@
-import type { Db } from '../../db/database';
-import { runsOn } from '../../domain/trips';
-import { clockText } from '../../db/dates';
-import type { Report } from './report';
+import { sql } from 'kysely';
 
-/** The paid seats of each trip on the travel days from `from` to `until`. */
-export const soldSeatsQuery = (db: Db, from: string, until: string) =>
-  // Driven by the travel days, each seat's booking looked up by its key: a join would let the
-  // planner read every paid booking of all time instead.
+import type { Ctx } from '../../context';
+import type { Db } from '../../db/database';
+import { clockText } from '../../db/dates';
+import { fixedLimit } from '../../db/fixed-limit';
+import { runsOn } from '../../domain/trips';
+import { runsOnWeekday } from '../../domain/weekdays';
+import { letOthersIn } from '../yield';
+import { sumByDay } from './day-by-day';
+import { indexed } from './indexed';
+import type { KeyedRow, Report, ReportRead, RowKey } from './report';
+import type { ServiceDays } from './service-days';
+import { SERVICE_DAYS_INDEX, serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
+
+/** Trips read at once, from each run of service days; a page needs a hundred rows. */
+const TRIPS_A_CHUNK = 100;
+/** Trips counted at once for the seats offered, from the index alone. */
+const TRIPS_A_COUNT = 5000;
+
+/** The trips, with their route and coach, that a chunk of the report shows. */
+const tripsQuery = (db: Db, ids: number[]) =>
   db
-    .selectFrom('booked_seats as bs')
-    .select(['bs.trip_id', (eb) => eb.fn.countAll<number>().as('seats')])
-    .where('bs.travel_date', '>=', from)
-    .where('bs.travel_date', '<=', until)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('bookings as b')
-          .select('b.id')
-          .whereRef('b.id', '=', 'bs.booking_id')
-          .where('b.state', '=', 'paid'),
-      ),
+    .selectFrom('trips as t')
+    .innerJoin('routes as r', 'r.id', 't.route_id')
+    .innerJoin('fleet_types as f', 'f.id', 't.fleet_id')
+    .selectAll('t')
+    .select(['r.name as route_name', 'f.seat_count'])
+    .where('t.id', 'in', ids)
+    .orderBy('t.id');
+
+// The paid state is summed, not asked for: asked for, it would let PostgreSQL's planner take the
+// dashboard's paid-only index of payment times and read every paid booking there is.
+const PAID_SEATS = sql`sum(CASE WHEN b.state = 'paid' THEN b.total_seat ELSE 0 END)`;
+// The same told apart in the index, before each booking's trip is looked up.
+const IS_PAID = sql`(CASE WHEN b.state = 'paid' THEN 1 ELSE 0 END) = 1`;
+
+/** The paid seats of some trips on some travel days. */
+export const soldSeatsQuery = (ctx: Ctx, days: string[], ids: number[]) =>
+  // A seek of the travel day index for each day and trip: a report's days and a chunk's trips
+  // bound them, where a range of days would read every trip's bookings of the days.
+  sql<{ trip_id: number; seats: number }>`
+    SELECT b.trip_id AS trip_id, ${PAID_SEATS} AS seats
+    FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
+    WHERE b.travel_date IN (${sql.join(days)}) AND b.trip_id IN (${sql.join(ids)})
+    GROUP BY b.trip_id`;
+
+/** The paid seats of one travel day, all trips together, from the travel day index alone. */
+export const daySeatsQuery = (ctx: Ctx, day: string) =>
+  sql<{ seats: number | null }>`
+    SELECT ${PAID_SEATS} AS seats FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
+    WHERE b.travel_date = ${day}`;
+
+/**
+ * The trips still sold among those with the service days after a trip, counted by weekdays and
+ * coach, as far as the limit: the inner read stops there whatever the trips are.
+ */
+export const offeredQuery = (db: Db, days: ServiceDays, afterId: number, limit: number) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('trips')
+        .select(['id', 'retired', 'weekdays', 'fleet_id'])
+        .where(SERVICE_DAYS_INDEX)
+        .where('valid_until', '=', days.validUntil)
+        .where('valid_from', '=', days.validFrom)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(fixedLimit(limit))
+        .as('chunk'),
     )
-    .groupBy('bs.trip_id');
+    .select((eb) => [
+      'chunk.retired',
+      'chunk.weekdays',
+      'chunk.fleet_id',
+      eb.fn.countAll<number>().as('trips'),
+      eb.fn.max('chunk.id').as('last'),
+    ])
+    .groupBy(['chunk.retired', 'chunk.weekdays', 'chunk.fleet_id']);
+
+/**
+ * The trips with paid seats on a travel day whose service days lie wholly outside the report's
+ * days: their days were changed after those seats travelled. One day's bookings at most.
+ */
+export const strayTripsQuery = (ctx: Ctx, day: string, from: string, until: string) =>
+  sql<{ trip_id: number }>`
+    SELECT b.trip_id AS trip_id FROM ${indexed(ctx, 'bookings', 'b', 'bookings_travel_paid')}
+    JOIN trips t ON t.id = b.trip_id
+    WHERE b.travel_date = ${day} AND ${IS_PAID}
+      AND (t.valid_until < ${from} OR t.valid_from > ${until})
+    GROUP BY b.trip_id`;
+
+/** What a request has found already: its page and its CSV read the same stray trips. */
+const strays = new WeakMap<ReportRead, Promise<number[]>>();
+
+function strayTrips(read: ReportRead): Promise<number[]> {
+  let found = strays.get(read);
+  if (!found) strays.set(read, (found = seekStrayTrips(read)));
+  return found;
+}
+
+async function seekStrayTrips(read: ReportRead): Promise<number[]> {
+  const { ctx, range } = read;
+  const ids = new Set<number>();
+  await sumByDay(
+    read,
+    async (day) => (await strayTripsQuery(ctx, day, range.from, range.until).execute(ctx.db)).rows,
+    (rows) => rows.forEach((r) => ids.add(Number(r.trip_id))),
+  );
+  return [...ids].sort((a, b) => a - b);
+}
+
+const percent = (sold: number, offered: number) =>
+  offered > 0 ? `${((100 * sold) / offered).toFixed(1)} %` : '';
+
+/**
+ * The next trips in trip order among all the runs of service days and the stray trips: the
+ * smallest ids of each.
+ */
+async function nextTrips(
+  db: Db,
+  runs: ServiceDays[],
+  stray: number[],
+  afterId: number,
+): Promise<number[]> {
+  const ids = stray.filter((id) => id > afterId).slice(0, TRIPS_A_CHUNK);
+  for (const days of runs) {
+    const found = await tripsOfServiceDaysQuery(db, days, afterId, TRIPS_A_CHUNK).execute();
+    ids.push(...found.map((t) => t.id));
+  }
+  return ids.sort((a, b) => a - b).slice(0, TRIPS_A_CHUNK);
+}
+
+/** The report's lines of some trips: each trip that ran on one of the days or sold a seat. */
+async function linesOf(read: ReportRead, ids: number[]): Promise<KeyedRow[]> {
+  const { db } = read.ctx;
+  const { days } = read.range;
+  const trips = await tripsQuery(db, ids).execute();
+  const { rows: sold } = await soldSeatsQuery(read.ctx, days, ids).execute(db);
+  const soldBy = new Map(sold.map((s) => [Number(s.trip_id), Number(s.seats)]));
+  return trips.flatMap((t) => {
+    const ran = days.filter((d) => runsOn(t, d)).length;
+    const seatsSold = soldBy.get(t.id) ?? 0;
+    if (ran === 0 && seatsSold === 0) return [];
+    const offered = ran * t.seat_count;
+    return [
+      {
+        key: [t.id],
+        cells: [
+          t.id,
+          t.route_name,
+          clockText(t.departure_minutes),
+          ran,
+          offered,
+          seatsSold,
+          percent(seatsSold, offered),
+        ],
+      },
+    ];
+  });
+}
 
 /** Paid seats against the seats a trip offered on the days it ran. */
 export const loadReport: Report = {
@@ -29,49 +167,62 @@ export const loadReport: Report = {
   about:
     'Seats offered are the coach’s seats on every day the trip ran; seats sold are the paid seats of those travel days.',
   access: 'admin',
-  async load(ctx, range) {
-    const [trips, sold] = await Promise.all([
-      ctx.db
-        .selectFrom('trips as t')
-        .innerJoin('routes as r', 'r.id', 't.route_id')
-        .innerJoin('fleet_types as f', 'f.id', 't.fleet_id')
-        .selectAll('t')
-        .select(['r.name as route_name', 'f.seat_count'])
-        .orderBy('t.id')
-        .execute(),
-      soldSeatsQuery(ctx.db, range.from, range.until).execute(),
-    ]);
-    const soldBy = new Map(sold.map((s) => [s.trip_id, Number(s.seats)]));
-    const rows = trips.flatMap((t) => {
-      const days = range.days.filter((d) => runsOn(t, d)).length;
-      const seatsSold = soldBy.get(t.id) ?? 0;
-      if (days === 0 && seatsSold === 0) return [];
-      const offered = days * t.seat_count;
-      const load = offered > 0 ? `${((100 * seatsSold) / offered).toFixed(1)} %` : '';
-      return [[t.id, t.route_name, clockText(t.departure_minutes), days, offered, seatsSold, load]];
-    });
-    const offered = rows.reduce((n, r) => n + Number(r[4]), 0);
-    const seats = rows.reduce((n, r) => n + Number(r[5]), 0);
-    return {
-      columns: [
-        'Trip',
-        'Route',
-        'Departs',
-        'Days run',
-        'Seats offered',
-        'Seats sold',
-        'Load factor',
-      ],
-      rows,
-      total: [
-        'All trips',
-        '',
-        '',
-        '',
-        offered,
-        seats,
-        offered > 0 ? `${((100 * seats) / offered).toFixed(1)} %` : '',
-      ],
-    };
+  columns: ['Trip', 'Route', 'Departs', 'Days run', 'Seats offered', 'Seats sold', 'Load factor'],
+  keyOf(parts): RowKey | undefined {
+    const [id] = parts;
+    return parts.length === 1 && Number.isSafeInteger(id) && Number(id) >= 0
+      ? [Number(id)]
+      : undefined;
+  },
+  // Only the trips whose service days overlap the report's run of days are read, the trips that
+  // ran then or sold seats then, and the few sold then whose service days were moved since.
+  async *rows(read, after) {
+    const runs = await serviceDaysOf(read);
+    const stray = await strayTrips(read);
+    let last = after ? Number(after[0]) : 0;
+    for (;;) {
+      await letOthersIn(read.signal);
+      const ids = await nextTrips(read.ctx.db, runs, stray, last);
+      const end = ids[ids.length - 1];
+      if (end === undefined) return;
+      yield await linesOf(read, ids);
+      last = end;
+    }
+  },
+  async summary(read) {
+    const { ctx, range } = read;
+    const seatsOf = new Map(
+      (await ctx.db.selectFrom('fleet_types').select(['id', 'seat_count']).execute()).map((f) => [
+        f.id,
+        f.seat_count,
+      ]),
+    );
+    let offered = 0;
+    for (const days of await serviceDaysOf(read)) {
+      const inRun = range.days.filter((d) => d >= days.validFrom && d <= days.validUntil);
+      const daysOn = (weekdays: number) => inRun.filter((d) => runsOnWeekday(weekdays, d)).length;
+      for (let after = 0; ;) {
+        await letOthersIn(read.signal);
+        const counts = await offeredQuery(ctx.db, days, after, TRIPS_A_COUNT).execute();
+        let counted = 0;
+        for (const c of counts) {
+          counted += Number(c.trips);
+          after = Math.max(after, Number(c.last));
+          if (Number(c.retired) === 0) {
+            offered += Number(c.trips) * daysOn(c.weekdays) * (seatsOf.get(c.fleet_id) ?? 0);
+          }
+        }
+        if (counted < TRIPS_A_COUNT) break;
+      }
+    }
+    let seats = 0;
+    await sumByDay(
+      read,
+      async (day) => (await daySeatsQuery(ctx, day).execute(ctx.db)).rows[0]?.seats,
+      (daySeats) => {
+        seats += Number(daySeats ?? 0);
+      },
+    );
+    return { total: ['All trips', '', '', '', offered, seats, percent(seats, offered)] };
   },
 };

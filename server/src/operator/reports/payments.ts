@@ -1,18 +1,63 @@
-import type { Db } from '../../db/database';
-import { dateIn } from '../../domain/zoned-time';
+import { sql } from 'kysely';
+
+import type { Ctx } from '../../context';
+import type { PaidBy } from '../../db/schema';
 import { money } from '../format';
 import { PAYMENT_KINDS, kindChart } from '../kind-chart';
-import { momentsOf } from '../local-days';
-import type { Report } from './report';
+import { sumByDay } from './day-by-day';
+import { PAID, paidBookings } from './indexed';
+import type { Report, ReportRead } from './report';
 
-/** Bookings paid in the moments and still paid, with how. */
-export const paymentsQuery = (db: Db, start: number, end: number) =>
-  db
-    .selectFrom('bookings')
-    .select(['paid_by', 'paid_at', 'price_computed'])
-    .where('paid_at', '>=', start)
-    .where('paid_at', '<', end)
-    .where('state', '=', 'paid');
+/** Bookings paid in the moments and still paid, summed by how: from the paid-only index alone. */
+export const paymentsQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ paid_by: PaidBy | null; count: number; amount: number }>`
+    SELECT b.paid_by AS paid_by, count(*) AS count, sum(b.price_computed) AS amount
+    FROM ${paidBookings(ctx, 'bookings_takings')}
+    WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}
+    GROUP BY b.paid_by`;
+
+type Kind = (typeof PAYMENT_KINDS)[number];
+
+type Payments = {
+  perDay: { day: string; amounts: Map<Kind, number> }[];
+  perKind: Map<Kind, { count: number; amount: number }>;
+};
+
+/** What a request has summed already: its rows and its totals come from the same days. */
+const summed = new WeakMap<ReportRead, Promise<Payments>>();
+
+function paymentsOf(read: ReportRead): Promise<Payments> {
+  let sums = summed.get(read);
+  if (!sums) summed.set(read, (sums = sumPayments(read)));
+  return sums;
+}
+
+/** Each day's payments by kind, and the kinds' sums over the days, a day's index range at a time. */
+async function sumPayments(read: ReportRead): Promise<Payments> {
+  const perDay: { day: string; amounts: Map<Kind, number> }[] = [];
+  const perKind = new Map<Kind, { count: number; amount: number }>();
+  await sumByDay(
+    read,
+    async (day, start, end) => ({
+      day,
+      rows: (await paymentsQuery(read.ctx, start, end).execute(read.ctx.db)).rows,
+    }),
+    ({ day, rows }) => {
+      const amounts = new Map<Kind, number>();
+      for (const row of rows) {
+        const kind: Kind = row.paid_by ?? 'not recorded';
+        const amount = Number(row.amount);
+        amounts.set(kind, (amounts.get(kind) ?? 0) + amount);
+        const k = perKind.get(kind) ?? { count: 0, amount: 0 };
+        k.count += Number(row.count);
+        k.amount += amount;
+        perKind.set(kind, k);
+      }
+      perDay.push({ day, amounts });
+    },
+  );
+  return { perDay, perKind };
+}
 
 /** Money taken by the way it was paid, day by day: the dashboard's takings for any days. */
 export const paymentsReport: Report = {
@@ -20,37 +65,37 @@ export const paymentsReport: Report = {
   title: 'Payments by kind',
   about: 'Bookings paid on the day and still paid, by how they were paid.',
   access: 'admin',
-  async load(ctx, range) {
-    const { start, end } = momentsOf(range.zone, range.from, range.until);
-    const paid = await paymentsQuery(ctx.db, start, end).execute();
-    const perDay = new Map(range.days.map((d) => [d, new Map<string, number>()]));
-    const perKind = new Map<string, { count: number; amount: number }>();
-    for (const p of paid) {
-      const kind = p.paid_by ?? 'not recorded';
-      const day = perDay.get(dateIn(range.zone, p.paid_at ?? 0));
-      day?.set(kind, (day.get(kind) ?? 0) + p.price_computed);
-      const k = perKind.get(kind) ?? { count: 0, amount: 0 };
-      k.count += 1;
-      k.amount += p.price_computed;
-      perKind.set(kind, k);
-    }
-    const kinds = PAYMENT_KINDS.filter((k) => perKind.has(k));
-    const rows = kinds.map((kind) => {
-      const k = perKind.get(kind) ?? { count: 0, amount: 0 };
-      return [kind, k.count, money(k.amount)];
-    });
+  columns: ['Paid by', 'Payments', 'Amount'],
+  keyOf(parts) {
+    const [kind] = parts;
+    return parts.length === 1 && PAYMENT_KINDS.some((k) => k === kind) ? [String(kind)] : undefined;
+  },
+  // A line per payment kind: a handful, all of them summed over every day before the first.
+  async *rows(read, after) {
+    const { perKind } = await paymentsOf(read);
+    const from = after ? PAYMENT_KINDS.indexOf(String(after[0]) as Kind) + 1 : 0;
+    yield PAYMENT_KINDS.slice(from)
+      .filter((kind) => perKind.has(kind))
+      .map((kind) => {
+        const k = perKind.get(kind) ?? { count: 0, amount: 0 };
+        return { key: [kind], cells: [kind, k.count, money(k.amount)] };
+      });
+  },
+  async summary(read) {
+    const { perDay, perKind } = await paymentsOf(read);
+    // The count is of the lines shown; the amount is of every payment, free ones too.
+    const shown = PAYMENT_KINDS.map((kind) => perKind.get(kind)?.count ?? 0);
+    const amounts = [...perKind.values()].map((k) => k.amount);
     return {
-      columns: ['Paid by', 'Payments', 'Amount'],
-      rows,
       total: [
         'All kinds',
-        rows.reduce((n, r) => n + Number(r[1]), 0),
-        money(paid.reduce((n, p) => n + p.price_computed, 0)),
+        shown.reduce((n, c) => n + c, 0),
+        money(amounts.reduce((n, a) => n + a, 0)),
       ],
       chart: kindChart(
-        range.days.map((day) => ({
+        perDay.map(({ day, amounts }) => ({
           day,
-          parts: PAYMENT_KINDS.map((kind) => ({ kind, amount: perDay.get(day)?.get(kind) ?? 0 })),
+          parts: PAYMENT_KINDS.map((kind) => ({ kind, amount: amounts.get(kind) ?? 0 })),
         })),
       ),
     };

@@ -1,47 +1,79 @@
-import type { Db } from '../../db/database';
-import { dateIn } from '../../domain/zoned-time';
+import { sql } from 'kysely';
+
+import type { Ctx } from '../../context';
 import { money } from '../format';
-import { momentsOf } from '../local-days';
-import type { Report } from './report';
+import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
+import { PAID, indexed, paidBookings } from './indexed';
+import type { KeyedRow, Report } from './report';
 
-interface Line {
-  day: string;
-  route: string;
-  sold: number;
-  seats: number;
-  sales: number;
-  refunds: number;
-  refunded: number;
+/** Bookings paid in the moments and still paid, summed by the name of their route. */
+export const salesQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ route: string; sold: number; seats: number; amount: number }>`
+    SELECT r.name AS route, count(*) AS sold, sum(b.total_seat) AS seats,
+      sum(b.price_computed) AS amount
+    FROM ${paidBookings(ctx, 'bookings_paid_trips')}
+    JOIN trips t ON t.id = b.trip_id JOIN routes r ON r.id = t.route_id
+    WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}
+    GROUP BY r.name`;
+
+/** Cancellations as `e`, each with its booking as `b` where money is owed or paid back. */
+const cancellations = (ctx: Ctx) =>
+  sql`${indexed(ctx, 'booking_events', 'e', 'booking_events_cancelled')}
+    JOIN ${indexed(ctx, 'bookings', 'b', 'bookings_refunded')} ON b.id = e.booking_id`;
+
+/** Bookings with money owed or paid back, cancelled in the moments, by the name of their route. */
+export const refundsQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ route: string; refunds: number; amount: number }>`
+    SELECT r.name AS route, count(*) AS refunds, sum(b.price_computed) AS amount
+    FROM ${cancellations(ctx)}
+    JOIN trips t ON t.id = b.trip_id JOIN routes r ON r.id = t.route_id
+    WHERE e.to_state = 'cancelled' AND e.at >= ${start} AND e.at < ${end}
+      AND b.refund IS NOT NULL
+    GROUP BY r.name`;
+
+/** The sales of the moments, all routes together, from the paid-only index alone. */
+export const salesSumQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ sold: number; seats: number | null; amount: number | null }>`
+    SELECT count(*) AS sold, sum(b.total_seat) AS seats, sum(b.price_computed) AS amount
+    FROM ${paidBookings(ctx, 'bookings_paid_trips')}
+    WHERE ${PAID} AND b.paid_at >= ${start} AND b.paid_at < ${end}`;
+
+/** The refunds of the moments, all routes together. */
+export const refundsSumQuery = (ctx: Ctx, start: number, end: number) =>
+  sql<{ refunds: number; amount: number | null }>`
+    SELECT count(*) AS refunds, sum(b.price_computed) AS amount
+    FROM ${cancellations(ctx)}
+    WHERE e.to_state = 'cancelled' AND e.at >= ${start} AND e.at < ${end}
+      AND b.refund IS NOT NULL`;
+
+/** One day's lines, a line per route name with a sale or a refund that day. */
+async function dayLines(ctx: Ctx, day: string, start: number, end: number): Promise<KeyedRow[]> {
+  const [sales, refunds] = [
+    (await salesQuery(ctx, start, end).execute(ctx.db)).rows,
+    (await refundsQuery(ctx, start, end).execute(ctx.db)).rows,
+  ];
+  const lines = new Map<
+    string,
+    { sold: number; seats: number; sales: number; refunds: number; refunded: number }
+  >();
+  const lineOf = (route: string) => {
+    let line = lines.get(route);
+    if (!line) lines.set(route, (line = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 }));
+    return line;
+  };
+  for (const s of sales) {
+    const line = lineOf(s.route);
+    [line.sold, line.seats, line.sales] = [Number(s.sold), Number(s.seats), Number(s.amount)];
+  }
+  for (const r of refunds) {
+    const line = lineOf(r.route);
+    [line.refunds, line.refunded] = [Number(r.refunds), Number(r.amount)];
+  }
+  return [...lines].map(([route, l]) => ({
+    key: [day, route],
+    cells: [day, route, l.sold, l.seats, money(l.sales), l.refunds, money(l.refunded)],
+  }));
 }
-
-/** Bookings paid in the moments and still paid, with their route. */
-export const salesQuery = (db: Db, start: number, end: number) =>
-  db
-    .selectFrom('bookings as b')
-    .innerJoin('trips as t', 't.id', 'b.trip_id')
-    .innerJoin('routes as r', 'r.id', 't.route_id')
-    .select([
-      'r.name as route',
-      'b.paid_at as at',
-      'b.price_computed as amount',
-      'b.total_seat as seats',
-    ])
-    .where('b.paid_at', '>=', start)
-    .where('b.paid_at', '<', end)
-    .where('b.state', '=', 'paid');
-
-/** Bookings with money owed or paid back, cancelled in the moments, with their route. */
-export const refundsQuery = (db: Db, start: number, end: number) =>
-  db
-    .selectFrom('booking_events as e')
-    .innerJoin('bookings as b', 'b.id', 'e.booking_id')
-    .innerJoin('trips as t', 't.id', 'b.trip_id')
-    .innerJoin('routes as r', 'r.id', 't.route_id')
-    .select(['r.name as route', 'e.at as at', 'b.price_computed as amount'])
-    .where('e.to_state', '=', 'cancelled')
-    .where('e.at', '>=', start)
-    .where('e.at', '<', end)
-    .where('b.refund', 'is not', null);
 
 /**
  * Sales by the day they were paid, refunds by the day the paid booking was cancelled, each by
@@ -53,57 +85,37 @@ export const salesReport: Report = {
   about:
     'Sales are bookings paid on the day and still paid; refunds are paid or reported bookings cancelled on the day, whether the money is owed back or paid back.',
   access: 'admin',
-  async load(ctx, range) {
-    const { start, end } = momentsOf(range.zone, range.from, range.until);
-    const [sales, refunds] = await Promise.all([
-      salesQuery(ctx.db, start, end).execute(),
-      refundsQuery(ctx.db, start, end).execute(),
-    ]);
-    const lines = new Map<string, Line>();
-    const lineOf = (at: number | null, route: string) => {
-      const day = dateIn(range.zone, at ?? 0);
-      const key = `${day}\u0000${route}`;
-      let line = lines.get(key);
-      if (!line) {
-        line = { day, route, sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 };
-        lines.set(key, line);
-      }
-      return line;
-    };
-    for (const s of sales) {
-      const line = lineOf(s.at, s.route);
-      line.sold += 1;
-      line.seats += s.seats;
-      line.sales += s.amount;
-    }
-    for (const r of refunds) {
-      const line = lineOf(r.at, r.route);
-      line.refunds += 1;
-      line.refunded += r.amount;
-    }
-    const sorted = [...lines.values()].sort(
-      (a, b) => a.day.localeCompare(b.day) || a.route.localeCompare(b.route),
+  columns: ['Day', 'Route', 'Bookings sold', 'Seats sold', 'Sales', 'Refunds', 'Refunded'],
+  keyOf: dayAndNameKey,
+  rows: (read, after) =>
+    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read.ctx, day, start, end)),
+  async summary(read) {
+    const { ctx } = read;
+    const sum = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 };
+    await sumByDay(
+      read,
+      async (_day, start, end) => {
+        const sales = (await salesSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
+        const refunds = (await refundsSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
+        return { sales, refunds };
+      },
+      ({ sales, refunds }) => {
+        sum.sold += Number(sales?.sold ?? 0);
+        sum.seats += Number(sales?.seats ?? 0);
+        sum.sales += Number(sales?.amount ?? 0);
+        sum.refunds += Number(refunds?.refunds ?? 0);
+        sum.refunded += Number(refunds?.amount ?? 0);
+      },
     );
-    const sum = (pick: (l: Line) => number) => sorted.reduce((n, l) => n + pick(l), 0);
     return {
-      columns: ['Day', 'Route', 'Bookings sold', 'Seats sold', 'Sales', 'Refunds', 'Refunded'],
-      rows: sorted.map((l) => [
-        l.day,
-        l.route,
-        l.sold,
-        l.seats,
-        money(l.sales),
-        l.refunds,
-        money(l.refunded),
-      ]),
       total: [
         'All days',
         'All routes',
-        sum((l) => l.sold),
-        sum((l) => l.seats),
-        money(sum((l) => l.sales)),
-        sum((l) => l.refunds),
-        money(sum((l) => l.refunded)),
+        sum.sold,
+        sum.seats,
+        money(sum.sales),
+        sum.refunds,
+        money(sum.refunded),
       ],
     };
   },

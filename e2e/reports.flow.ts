@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { addDays } from '../server/src/db/dates';
+import { expectNoAxeViolations } from './axe';
+import { operatorCommand, product, sharedBrowser } from './harness';
+import { addDayOfSales } from './steps/report-steps';
+
+describe('a console report longer than a page', () => {
+  it('shows a hundred rows, the rest behind "Next page", and "First page" back', async () => {
+    const { url } = await product();
+    // Far enough back that the other flows sold nothing then.
+    const day = addDays(new Date().toISOString().slice(0, 10), -20);
+    await addDayOfSales(
+      day,
+      Array.from({ length: 105 }, (_, i) => `Flow line ${String(i).padStart(3, '0')}`),
+    );
+    const email = `admin-reports-${Date.now()}@ridora.test`;
+    const printed = await operatorCommand(['add', email, '--role', 'admin']);
+    const password = /shown once\): (\S+)/.exec(printed)?.[1];
+    assert.ok(password, `no password in: ${printed}`);
+
+    const page = await (await sharedBrowser().newContext()).newPage();
+    await page.goto(`${url}operator/sign-in`);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+
+    await page.goto(`${url}operator/reports/sales`);
+    await page.getByLabel('First day').fill(day);
+    await page.getByLabel('Last day').fill(day);
+    await page.getByRole('button', { name: 'Show' }).click();
+    const rows = page.locator('#report-rows tbody tr');
+    const total = page.locator('#report-total');
+    await page.getByRole('link', { name: 'Next page' }).waitFor();
+    assert.equal(await rows.count(), 100);
+    assert.equal(await rows.first().locator('td').nth(1).textContent(), 'Flow line 000');
+    const sums = await total.textContent();
+    assert.match(sums ?? '', /105/);
+    await expectNoAxeViolations(page, 'first page of the sales report');
+
+    await page.getByRole('link', { name: 'Next page' }).click();
+    await page.getByRole('link', { name: 'First page' }).waitFor();
+    assert.equal(await rows.count(), 5);
+    assert.equal(await rows.first().locator('td').nth(1).textContent(), 'Flow line 100');
+    assert.equal(await page.getByRole('link', { name: 'Next page' }).count(), 0);
+    assert.equal(await total.textContent(), sums);
+    await expectNoAxeViolations(page, 'second page of the sales report');
+
+    await page.getByRole('link', { name: 'First page' }).click();
+    await page.getByRole('link', { name: 'Next page' }).waitFor();
+    assert.equal(await rows.first().locator('td').nth(1).textContent(), 'Flow line 000');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,69 @@
+import { openDatabase } from '../../server/src/db/database';
+import { operatorRules } from '../../server/src/domain/operator-rules';
+import { startOfDayIn } from '../../server/src/operator/local-days';
+import { productDatabaseEnv } from '../harness';
+
+const HOUR = 3_600_000;
+
+/**
+ * A route for each name, a trip on it and one paid booking of that trip, paid at noon of the day:
+ * a day of sales longer than a report's page, laid out in the product's own database.
+ */
+export async function addDayOfSales(day: string, names: string[]): Promise<void> {
+  const env = await productDatabaseEnv();
+  const { db, close } = openDatabase({ databaseUrl: env.DATABASE_URL, sqlitePath: env.RIDORA_DB });
+  try {
+    const zone = (await operatorRules(db)).timeZone;
+    const paidAt = startOfDayIn(zone, day) + 12 * HOUR;
+    const fleet = await db.selectFrom('fleet_types').select('id').executeTakeFirstOrThrow();
+    for (const [i, name] of names.entries()) {
+      const route = await db
+        .insertInto('routes')
+        .values({ name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const trip = await db
+        .insertInto('trips')
+        .values({
+          route_id: route.id,
+          fleet_id: fleet.id,
+          departure_minutes: 600,
+          price: 10,
+          children_price: 5,
+          special_price: 5,
+          group_price_per_person: 8,
+          valid_from: day,
+          valid_until: day,
+          retired: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('bookings')
+        .values({
+          id: `FLOWR${String(i).padStart(4, '0')}`,
+          user_id: null,
+          trip_id: trip.id,
+          travel_date: day,
+          pickup_location: 'A',
+          drop_location: 'B',
+          adult: 1,
+          child: 0,
+          special: 0,
+          total_seat: 1,
+          seat_numbers: 'A1',
+          price_sent: null,
+          price_computed: 10,
+          facilities_json: '[]',
+          state: 'paid',
+          created_at: paidAt - HOUR,
+          updated_at: paidAt,
+          paid_by: 'checkout',
+          paid_at: paidAt,
+        })
+        .execute();
+    }
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { contextOf } from '../src/app';
+import type { Ctx } from '../src/context';
+import { addDays } from '../src/db/dates';
+import { cashQuery } from '../src/operator/reports/cash';
+import {
+  daySeatsQuery,
+  offeredQuery,
+  soldSeatsQuery,
+  strayTripsQuery,
+} from '../src/operator/reports/load';
+import { paymentsQuery } from '../src/operator/reports/payments';
+import {
+  refundsQuery,
+  refundsSumQuery,
+  salesQuery,
+  salesSumQuery,
+} from '../src/operator/reports/sales';
+import {
+  nextFirstDayQuery,
+  nextLastDayQuery,
+  tripsOfServiceDaysQuery,
+} from '../src/operator/reports/service-days';
+import { ENGINE } from './engine';
+import { SEED_DAY, START, testApp } from './helpers';
+import type { PlanExpectation, Query } from './query-plans';
+import { expectPlan, fixStatistics } from './query-plans';
+
+type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
+
+const DAY = [START, START + 86_400_000] as const;
+const FROM = addDays(SEED_DAY, -29);
+const RUN = { validFrom: FROM, validUntil: SEED_DAY };
+
+// Each statement of a report reads one day, or one bounded run of trips, of one index.
+const CASES: Case[] = [
+  [
+    "a day's sales by route, and summed",
+    (ctx) => [salesQuery(ctx, ...DAY), salesSumQuery(ctx, ...DAY)],
+    // Either is a day's range of payment times; on an empty table PostgreSQL's costs of the two
+    // tie, where its statistics of a real one choose the index that holds the trip and seats.
+    {
+      uses: ENGINE === 'postgres' ? /bookings_paid_trips|bookings_takings/ : 'bookings_paid_trips',
+    },
+  ],
+  [
+    "a day's refunds by route, and summed: the day's cancellations",
+    (ctx) => [refundsQuery(ctx, ...DAY), refundsSumQuery(ctx, ...DAY)],
+    { uses: 'booking_events_cancelled' },
+  ],
+  [
+    '… each with its booking among those with money owed or paid back',
+    (ctx) => [refundsQuery(ctx, ...DAY), refundsSumQuery(ctx, ...DAY)],
+    { uses: 'bookings_refunded' },
+  ],
+  [
+    "a day's cash by who took it",
+    (ctx) => [cashQuery(ctx, ...DAY)],
+    { uses: 'bookings_cash_paid' },
+  ],
+  [
+    '… each with the paid state change that says who',
+    (ctx) => [cashQuery(ctx, ...DAY)],
+    { uses: 'booking_events_paid' },
+  ],
+  ["a day's payments by kind", (ctx) => [paymentsQuery(ctx, ...DAY)], { uses: 'bookings_takings' }],
+  [
+    'the runs of service days that overlap the days, a seek each',
+    (ctx) => [
+      nextLastDayQuery(ctx.db, FROM),
+      nextLastDayQuery(ctx.db, FROM, SEED_DAY),
+      nextFirstDayQuery(ctx.db, SEED_DAY, SEED_DAY),
+      nextFirstDayQuery(ctx.db, SEED_DAY, SEED_DAY, FROM),
+    ],
+    { uses: 'trips_service_days', inOrder: true },
+  ],
+  [
+    "a run's next trips",
+    (ctx) => [tripsOfServiceDaysQuery(ctx.db, RUN, 7, 100)],
+    { uses: 'trips_service_days', inOrder: true },
+  ],
+  [
+    // Grouped after the read, a chunk of at most the limit.
+    "a run's seats offered, a chunk of trips at a time",
+    (ctx) => [offeredQuery(ctx.db, RUN, 7, 5000)],
+    { uses: 'trips_service_days', scans: ['chunk'] },
+  ],
+  [
+    'the paid seats of a page of trips',
+    (ctx) => [soldSeatsQuery(ctx, [FROM, SEED_DAY], [101, 102])],
+    { uses: 'bookings_travel_paid' },
+  ],
+  [
+    "a travel day's paid seats, and the trips sold off their service days",
+    (ctx) => [daySeatsQuery(ctx, SEED_DAY), strayTripsQuery(ctx, SEED_DAY, FROM, SEED_DAY)],
+    { uses: 'bookings_travel_paid' },
+  ],
+];
+
+describe('query plans of the reports', () => {
+  let app: FastifyInstance;
+  let ctx: Ctx;
+  beforeAll(async () => {
+    app = testApp();
+    await app.ready();
+    ctx = contextOf(app);
+    await fixStatistics(ctx.db, ctx.engine);
+  });
+  afterAll(() => app.close());
+
+  it.each(CASES)('%s reads its index', async (_name, queries, expectation) => {
+    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
+  });
+
+  it('fails a read whose index has gone', async () => {
+    await sql`DROP INDEX trips_service_days`.execute(ctx.db);
+    await fixStatistics(ctx.db, ctx.engine);
+    await expect(
+      expectPlan(ctx.db, ctx.engine, tripsOfServiceDaysQuery(ctx.db, RUN, 7, 100), {
+        uses: 'trips_service_days',
+        inOrder: true,
+      }),
+    ).rejects.toThrow(/does not read trips_service_days/);
+  });
+});
