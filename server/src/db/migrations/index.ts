@@ -37,6 +37,8 @@ import * as growthConsoleIndexes from './2027-01-02-growth-1-console-indexes';
 import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-dates';
 import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 
+import * as casesCaseIndexes from './2027-01-03-cases-1-case-indexes';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -77,4 +79,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-growth-1-console-indexes': growthConsoleIndexes,
   '2027-01-02-growth-2-trip-running-dates': growthTripRunningDates,
   '2027-01-02-growth-3-end-time-indexes': growthEndTimeIndexes,
+
+  '2027-01-03-cases-1-case-indexes': casesCaseIndexes,
 };
