@@ -38,6 +38,7 @@ import * as growthTripRunningDates from './2027-01-02-growth-2-trip-running-date
 import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 
 import * as casesCaseIndexes from './2027-01-03-cases-1-case-indexes';
+import * as casesRunOutDeadlines from './2027-01-03-cases-2-run-out-deadlines';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -81,4 +82,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02-growth-3-end-time-indexes': growthEndTimeIndexes,
 
   '2027-01-03-cases-1-case-indexes': casesCaseIndexes,
+  '2027-01-03-cases-2-run-out-deadlines': casesRunOutDeadlines,
 };
