@@ -32,6 +32,26 @@ describe('background steps', () => {
   });
   afterAll(() => app.close());
 
+  const hold = (i: number, createdAt: number, prefix = 'H') => ({
+    id: `${prefix}${String(i).padStart(4, '0')}`,
+    user_id: userId,
+    trip_id: 101,
+    travel_date: SEED_DAY,
+    pickup_location: 'Northport',
+    drop_location: 'Eastbay',
+    adult: 1,
+    child: 0,
+    special: 0,
+    total_seat: 1,
+    seat_numbers: 'A1',
+    price_sent: null,
+    price_computed: 10,
+    facilities_json: '[]',
+    state: 'held' as const,
+    created_at: createdAt,
+    updated_at: createdAt,
+  });
+
   it('prune ended sessions and spent forms in batches, keeping the current ones', async () => {
     const sessions = Array.from({ length: 701 }, (_, i) => ({
       token_hash: `t${i}`,
@@ -83,25 +103,6 @@ describe('background steps', () => {
   });
 
   it('release run-out holds a batch at a time until none is left, and only those', async () => {
-    const hold = (i: number, createdAt: number) => ({
-      id: `H${String(i).padStart(4, '0')}`,
-      user_id: userId,
-      trip_id: 101,
-      travel_date: SEED_DAY,
-      pickup_location: 'Northport',
-      drop_location: 'Eastbay',
-      adult: 1,
-      child: 0,
-      special: 0,
-      total_seat: 1,
-      seat_numbers: 'A1',
-      price_sent: null,
-      price_computed: 10,
-      facilities_json: '[]',
-      state: 'held' as const,
-      created_at: createdAt,
-      updated_at: createdAt,
-    });
     await ctx.db
       .insertInto('bookings')
       .values([
@@ -117,5 +118,50 @@ describe('background steps', () => {
       .where('state', '=', 'held')
       .execute();
     expect(live.map((r) => r.id)).toEqual(['H9999']);
+  });
+
+  // Bounded by time, a transaction stops after its first booking: the sweep goes on until none
+  // is left, and each booking ends once, with one event and at most one mail.
+  it.each([
+    ['by count', 4, 60_000],
+    ['by time', 4, 0],
+  ])('release run-out bookings in batches bounded %s, each once', async (name, batch, sliceMs) => {
+    const prefix = name === 'by count' ? 'C' : 'T';
+    const deadline = (i: number) => ({
+      ...hold(100 + i, START - 60 * 60_000, prefix),
+      state: 'cash' as const,
+      keep_until: START - 1,
+    });
+    await ctx.db
+      .insertInto('bookings')
+      .values([
+        ...Array.from({ length: 9 }, (_, i) => hold(i, START - 20 * 60_000 - i, prefix)),
+        ...Array.from({ length: 3 }, (_, i) => deadline(i)),
+        hold(50, START - 60_000, prefix),
+      ])
+      .execute();
+    expect(await sweepExpiredHolds(ctx, batch, sliceMs)).toBe(12);
+    expect(await sweepExpiredHolds(ctx, batch, sliceMs)).toBe(0);
+    const ended = await ctx.db
+      .selectFrom('bookings')
+      .select(['id', 'state'])
+      .where('id', 'like', `${prefix}%`)
+      .orderBy('id')
+      .execute();
+    expect(ended.filter((b) => b.state !== 'expired').map((b) => b.id)).toEqual([`${prefix}0050`]);
+    const events = await ctx.db
+      .selectFrom('booking_events')
+      .select(['booking_id', 'to_state'])
+      .where('booking_id', 'like', `${prefix}%`)
+      .execute();
+    expect(events.map((e) => e.booking_id).sort()).toEqual(
+      ended.filter((b) => b.state === 'expired').map((b) => b.id),
+    );
+    const mails = await ctx.db
+      .selectFrom('mail_outbox')
+      .select('booking_id')
+      .where('booking_id', 'like', `${prefix}%`)
+      .execute();
+    expect(mails.map((m) => m.booking_id).sort()).toEqual([0, 1, 2].map((i) => `${prefix}010${i}`));
   });
 });

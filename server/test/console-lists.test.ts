@@ -5,6 +5,7 @@ import type { BookingState } from '../src/db/schema';
 import type { ConsoleBrowser } from './console-helpers';
 import { staffBrowser } from './console-helpers';
 import { addDays } from '../src/db/dates';
+import { RUN_OUT_READ } from '../src/operator/bookings-query';
 import { SEED_DAY, START, testApp, testClock } from './helpers';
 
 const HOLD_MS = 15 * 60_000;
@@ -53,13 +54,15 @@ async function fill(app: FastifyInstance) {
     // Every third booking shares its instant with the one before; the newest holds still run.
     created_at: START - HOLD_MS * 2 - Math.floor(i / 3) * 1000 + (i < 4 ? HOLD_MS * 2 : 0),
     updated_at: START,
+    // Every other cash booking is past its deadline, not yet swept.
+    keep_until: i % 8 === 3 ? START - 1 : null,
   }));
   await db.insertInto('bookings').values(rows).execute();
   return rows;
 }
 
 const idsOn = (html: string) =>
-  [...html.matchAll(/<td><a href="\/operator\/bookings\/(B\d+)">/g)].map((m) => m[1] as string);
+  [...html.matchAll(/<td><a href="\/operator\/bookings\/([BR]\d+)">/g)].map((m) => m[1] as string);
 const linkOn = (html: string, text: string) =>
   [...html.matchAll(/<a href="([^"]+)">([^<]+)<\/a>/g)]
     .find((m) => m[2] === text)?.[1]
@@ -105,11 +108,14 @@ describe('console lists', () => {
     ['every booking', '/operator/bookings', () => rows],
     ['a state', '/operator/bookings?state=paid', () => rows.filter((r) => r.state === 'paid')],
     [
-      'expired ones, run-out holds among them',
+      'expired ones, run-out holds and bookings past their deadline among them',
       '/operator/bookings?state=expired',
       () =>
         rows.filter(
-          (r) => r.state === 'expired' || (r.state === 'held' && r.created_at <= START - HOLD_MS),
+          (r) =>
+            r.state === 'expired' ||
+            (r.state === 'held' && r.created_at <= START - HOLD_MS) ||
+            (r.state === 'cash' && r.keep_until !== null),
         ),
     ],
     [
@@ -151,6 +157,46 @@ describe('console lists', () => {
     expect((await clerk.get('/operator/bookings?email=many')).body).toContain(
       'More than 30 passengers match',
     );
+  });
+});
+
+describe('the expired list with more bookings past their deadline than it reads by deadline', () => {
+  const app = testApp();
+  let clerk: ConsoleBrowser;
+  beforeAll(async () => {
+    await app.ready();
+    clerk = (await staffBrowser(app, 'clerk')).browser;
+  });
+  afterAll(() => app.close());
+
+  it('walks the waiting bookings instead, and still shows each one once in order', async () => {
+    const { db } = contextOf(app);
+    const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    // Deadlines run the other way from the times made, so the first read by deadline are the
+    // oldest made, and a page cut from them alone would be wrong.
+    const rows = Array.from({ length: RUN_OUT_READ + 10 }, (_, i) => ({
+      id: `R${String(i).padStart(3, '0')}`,
+      user_id: user.id,
+      trip_id: 101,
+      travel_date: SEED_DAY,
+      pickup_location: 'Northport',
+      drop_location: 'Eastbay',
+      adult: 1,
+      child: 0,
+      special: 0,
+      total_seat: 1,
+      seat_numbers: 'A1',
+      price_sent: null,
+      price_computed: 10,
+      facilities_json: '[]',
+      state: (i % 2 ? 'cash' : 'bank-reported') as BookingState,
+      created_at: START - HOLD_MS - i * 1000,
+      updated_at: START,
+      keep_until: START - 1 - (RUN_OUT_READ + 10 - i),
+    }));
+    await db.insertInto('bookings').values(rows).execute();
+    const { down } = await walk(clerk, '/operator/bookings?state=expired');
+    expect(down.flat()).toEqual(rows.map((r) => r.id));
   });
 });
 

@@ -21,6 +21,32 @@ describe('planner statistics', () => {
       await keepStatisticsCurrent(db, engine);
       expect(await stats()).toEqual(expect.arrayContaining(['trips']));
     });
+
+    it('analyse a table again, index by index, once it has grown many times over', async () => {
+      const { db, engine } = contextOf(app);
+      const counted = async () =>
+        (
+          await sql<{ idx: string; stat: string }>`SELECT idx, stat FROM sqlite_stat1
+            WHERE tbl = 'spent_forms' ORDER BY idx`.execute(db)
+        ).rows.map((r) => [r.idx, Number(r.stat.split(' ')[0])]);
+      await db
+        .insertInto('spent_forms')
+        .values(Array.from({ length: 20 }, (_, i) => ({ form_id: `a${i}`, used_at: i })))
+        .execute();
+      await sql`ANALYZE spent_forms`.execute(db);
+      const before = await counted();
+      expect(before.length).toBeGreaterThan(0);
+      for (const [, rows] of before) expect(rows).toBeLessThan(100);
+      await db
+        .insertInto('spent_forms')
+        .values(Array.from({ length: 3000 }, (_, i) => ({ form_id: `b${i}`, used_at: i })))
+        .execute();
+      await db.selectFrom('spent_forms').select('form_id').where('used_at', '<', 5).execute();
+      await keepStatisticsCurrent(db, engine);
+      const after = await counted();
+      expect(after.map(([idx]) => idx)).toEqual(before.map(([idx]) => idx));
+      for (const [, rows] of after) expect(rows).toBeGreaterThan(2000);
+    });
   });
 
   describeOnPostgres('on PostgreSQL', () => {

@@ -2,7 +2,7 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
-import type { Db } from '../db/database';
+import type { Db, Engine } from '../db/database';
 import type { BookingState } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { changeState } from './booking-changes';
@@ -109,15 +109,45 @@ export async function tellOfRelease(
 export const pastDeadline = (now: number) =>
   sql<SqlBool>`(+bookings.keep_until IS NOT NULL AND +bookings.keep_until <= ${now})`;
 
-/** Run-out bookings a sweep releases in one transaction: few enough never to hold up a request. */
+/** A booking as a sweep needs it. */
+export interface RunOut {
+  id: string;
+  state: BookingState;
+  keep_until: number | null;
+}
+
+/**
+ * Bookings still waiting for money past their deadline, oldest deadline first: a range of the
+ * index of waiting bookings' deadlines, whose condition is the first two terms word for word, and
+ * which holds only the bookings run out that no sweep has reached yet. SQLite is told the index:
+ * it rates the plain index of deadlines, which keeps every deadline ever set, as well.
+ */
+export function runOutByDeadlineQuery(engine: Engine, now: number, limit: number) {
+  const source =
+    engine === 'sqlite' ? sql`bookings INDEXED BY bookings_waiting_deadline` : sql`bookings`;
+  return sql<RunOut>`SELECT id, state, keep_until FROM ${source}
+    WHERE keep_until IS NOT NULL AND state IN ('held', 'cash', 'bank-reported', 'payment-pending')
+      AND keep_until <= ${now}
+    ORDER BY keep_until LIMIT ${fixedLimit(limit)}`;
+}
+
+/** Run-out bookings a sweep releases in one transaction at most. */
 export const SWEEP_BATCH = 200;
 
 /**
- * The run-out bookings, each kind through an index range of its own rather than an OR: holds
- * without a deadline by their age, then every state still waiting for money by its deadline (the
- * rows of such a state are the open bookings, not the history).
+ * How long one transaction of a sweep may work before it commits and lets requests in. SQLite
+ * runs the statements in the event loop and the transaction owns the one connection, so a
+ * passenger's search waits for the whole of it; after a start with a large backlog a batch by
+ * count alone held searches up for tens of milliseconds.
  */
-export function runOutQueries(db: Db, at: LiveAt, limit: number) {
+export const SWEEP_SLICE_MS = 5;
+
+/**
+ * The run-out bookings, each kind through an index range of its own rather than an OR: holds
+ * without a deadline by their age, then bookings of any state still waiting for money by their
+ * passed deadline, oldest first.
+ */
+export function runOutQueries(db: Db, engine: Engine, at: LiveAt, limit: number) {
   return [
     db
       .selectFrom('bookings')
@@ -126,44 +156,50 @@ export function runOutQueries(db: Db, at: LiveAt, limit: number) {
       .where('keep_until', 'is', null)
       .where('created_at', '<=', at.holdCutoff)
       .orderBy('created_at')
-      .limit(fixedLimit(limit)),
-    ...WAITING_STATES.map((waiting) =>
-      db
-        .selectFrom('bookings')
-        .select(['id', 'state', 'keep_until'])
-        .where('state', '=', waiting)
-        .where(pastDeadline(at.now))
-        .limit(fixedLimit(limit)),
-    ),
+      .limit(fixedLimit(limit))
+      .compile(),
+    runOutByDeadlineQuery(engine, at.now, limit).compile(db),
   ];
 }
 
 /**
- * Marks every run-out booking expired and frees its seats, a batch to a transaction, letting
- * requests in between batches; run now and then in the background.
+ * Marks every run-out booking expired and frees its seats, a batch to a transaction (bounded by
+ * count and by time, at least one booking each), letting requests in between batches; run now
+ * and then in the background.
  */
-export async function sweepExpiredHolds(ctx: Ctx, batch = SWEEP_BATCH): Promise<number> {
+export async function sweepExpiredHolds(
+  ctx: Ctx,
+  batch = SWEEP_BATCH,
+  sliceMs = SWEEP_SLICE_MS,
+): Promise<number> {
   let expired = 0;
   for (;;) {
     const at = liveAt(ctx);
-    const { found, changed } = await ctx.db.transaction().execute(async (trx) => {
-      const stale: { id: string; state: BookingState; keep_until: number | null }[] = [];
-      for (const query of runOutQueries(trx, at, batch)) {
+    const { more, changed } = await ctx.db.transaction().execute(async (trx) => {
+      const began = performance.now();
+      const stale: RunOut[] = [];
+      for (const query of runOutQueries(trx, ctx.engine, at, batch)) {
         if (stale.length >= batch) break;
-        stale.push(...(await query.execute()).slice(0, batch - stale.length));
+        stale.push(...(await trx.executeQuery<RunOut>(query)).rows.slice(0, batch - stale.length));
       }
       let n = 0;
+      let tried = 0;
       for (const { id, state, keep_until } of stale) {
+        if (tried > 0 && performance.now() - began >= sliceMs) break;
+        tried++;
         const change = { id, from: state, to: 'expired', actor: 'system', now: at.now } as const;
         const note = SWEEP_NOTES[state] ?? '';
         if (!(await changeState(trx, { ...change, note }))) continue;
         n++;
         await tellOfRelease(trx, id, { state, keepUntil: keep_until }, at.now, note);
       }
-      return { found: stale.length, changed: n };
+      return { more: stale.length >= batch || tried < stale.length, changed: n };
     });
     expired += changed;
-    if (found < batch) return expired;
-    await new Promise((resolve) => setImmediate(resolve));
+    // A batch that changed nothing found only rows another process is releasing.
+    if (!more || changed === 0) return expired;
+    // A request reads in several turns of the event loop, each of which the next batch could
+    // come before; resting as long as a batch may work lets the requests waiting finish.
+    await new Promise((resolve) => setTimeout(resolve, SWEEP_SLICE_MS));
   }
 }

@@ -4,7 +4,14 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { BookingState } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
-import { WAITING_STATES, effectiveState, isLive, liveAt, pastDeadline } from '../domain/holds';
+import {
+  WAITING_STATES,
+  effectiveState,
+  isLive,
+  liveAt,
+  pastDeadline,
+  runOutByDeadlineQuery,
+} from '../domain/holds';
 import type { Passenger } from './passenger-of';
 import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 import { pastPrefix, passengersStartingWith } from './passenger-match';
@@ -58,9 +65,10 @@ export function pageKeyOf(text: string): PageKey | undefined {
  * time to pay shows as expired; the kinds of expired booking are read apart rather than through
  * an OR, which no index answers in order: marked expired; a hold older than the hold time with
  * no deadline of its own; a booking still waiting for money past its deadline. The last kinds are
- * the few the sweeper has not reached yet.
+ * the few the sweeper has not reached yet: read by their deadline (`runOutPageQueries`), or, when
+ * they are too many for that, walked here state by state in the list's order.
  */
-function shownAs(state: BookingState, at: LiveAt) {
+function shownAs(state: BookingState, at: LiveAt, walkDeadlines: boolean) {
   if (WAITING_STATES.includes(state)) {
     return [sql<SqlBool>`(bookings.state = ${state} AND ${isLive(at)})`];
   }
@@ -70,9 +78,11 @@ function shownAs(state: BookingState, at: LiveAt) {
       sql<SqlBool>`(bookings.state = 'held' AND bookings.keep_until IS NULL
         AND bookings.created_at <= ${at.holdCutoff})`,
       // One walk per state: the rows still waiting are the open bookings, not the history.
-      ...WAITING_STATES.map(
-        (waiting) => sql<SqlBool>`(bookings.state = ${waiting} AND ${pastDeadline(at.now)})`,
-      ),
+      ...(walkDeadlines
+        ? WAITING_STATES.map(
+            (waiting) => sql<SqlBool>`(bookings.state = ${waiting} AND ${pastDeadline(at.now)})`,
+          )
+        : []),
     ];
   }
   return [sql<SqlBool>`bookings.state = ${state}`];
@@ -97,14 +107,8 @@ export interface ListRequest {
   direction: Direction;
 }
 
-/**
- * The statements of one page: each reads one index in the list's order (or its reverse, going
- * back up) and stops after a page and one more.
- */
-export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
-  const { filters, passengers, saleEmail, key, direction } = request;
-  const parts = filters.state ? shownAs(filters.state, at) : [undefined];
-  // Whose bookings: those of the passengers found, and sales to people with no account.
+/** Whose bookings: those of the passengers found, and sales to people with no account. */
+function whoseParts({ passengers, saleEmail }: ListRequest) {
   const whose: (ReturnType<typeof sql<SqlBool>> | undefined)[] = [];
   if (passengers && passengers.length > 0) {
     whose.push(sql<SqlBool>`bookings.user_id IN (${sql.join(passengers)})`);
@@ -115,40 +119,110 @@ export function bookingPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt) {
       AND lower(bookings.passenger_email) < ${pastPrefix(saleEmail)})`);
   }
   if (whose.length === 0) whose.push(undefined);
+  return whose;
+}
+
+/** A page's rows of one kind and one kind of passenger, with the filters and the key. */
+function pagePart(
+  ctx: Ctx,
+  request: ListRequest,
+  part: ReturnType<typeof sql<SqlBool>> | undefined,
+  who: ReturnType<typeof sql<SqlBool>> | undefined,
+) {
+  const { filters, key, direction } = request;
+  let query = ctx.db
+    .selectFrom('bookings')
+    // A sale by staff may have no account: its passenger is named on the booking.
+    .leftJoin('users', 'users.id', 'bookings.user_id')
+    .innerJoin('trips', 'trips.id', 'bookings.trip_id')
+    .innerJoin('routes', 'routes.id', 'trips.route_id')
+    .select([
+      'bookings.id',
+      'bookings.travel_date',
+      'bookings.trip_id',
+      'routes.name as route_name',
+      ...PASSENGER_COLUMNS,
+      'bookings.state',
+      'bookings.created_at',
+      'bookings.keep_until',
+      'bookings.seat_numbers',
+      'bookings.price_computed',
+      'bookings.refund',
+    ]);
+  if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
+  if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
+  if (part) query = query.where(part);
+  if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
+  if (who) query = query.where(who);
+  if (key) query = query.where(beyond(key, direction));
+  return query;
+}
+
+/**
+ * The statements of one page: each reads one index in the list's order (or its reverse, going
+ * back up) and stops after a page and one more. For expired bookings, those past their deadline
+ * come from `runOutPageQueries` unless `walkDeadlines` asks for them here.
+ */
+export function bookingPageQueries(
+  ctx: Ctx,
+  request: ListRequest,
+  at: LiveAt,
+  walkDeadlines = false,
+) {
+  const { filters, direction } = request;
+  const parts = filters.state ? shownAs(filters.state, at, walkDeadlines) : [undefined];
+  const newestFirst = direction === 'older';
   return parts.flatMap((part) =>
-    whose.map((who) => {
-      let query = ctx.db
-        .selectFrom('bookings')
-        // A sale by staff may have no account: its passenger is named on the booking.
-        .leftJoin('users', 'users.id', 'bookings.user_id')
-        .innerJoin('trips', 'trips.id', 'bookings.trip_id')
-        .innerJoin('routes', 'routes.id', 'trips.route_id')
-        .select([
-          'bookings.id',
-          'bookings.travel_date',
-          'bookings.trip_id',
-          'routes.name as route_name',
-          ...PASSENGER_COLUMNS,
-          'bookings.state',
-          'bookings.created_at',
-          'bookings.keep_until',
-          'bookings.seat_numbers',
-          'bookings.price_computed',
-          'bookings.refund',
-        ]);
-      if (filters.date) query = query.where('bookings.travel_date', '=', filters.date);
-      if (filters.trip) query = query.where('bookings.trip_id', '=', filters.trip);
-      if (part) query = query.where(part);
-      if (filters.id) query = query.where('bookings.id', '=', filters.id.toUpperCase());
-      if (who) query = query.where(who);
-      if (key) query = query.where(beyond(key, direction));
-      const newestFirst = direction === 'older';
-      return query
+    whoseParts(request).map((who) =>
+      pagePart(ctx, request, part, who)
         .orderBy('bookings.created_at', newestFirst ? 'desc' : 'asc')
         .orderBy('bookings.id', newestFirst ? 'asc' : 'desc')
-        .limit(fixedLimit(PAGE_SIZE + 1));
-    }),
+        .limit(fixedLimit(PAGE_SIZE + 1)),
+    ),
   );
+}
+
+/**
+ * Bookings past their deadline a page reads by deadline at most; more than this (a sweeper
+ * stopped for long) and the page walks each waiting state in order instead.
+ */
+export const RUN_OUT_READ = 500;
+
+/**
+ * The expired list's bookings, among those found run out by their deadline, that the page's
+ * filters keep: each read by its id. The list of ids is filled up to a power of two with an id
+ * no booking has, so that a handful of statement texts serve any number.
+ */
+export function runOutPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt, ids: string[]) {
+  const size = 2 ** Math.ceil(Math.log2(Math.max(1, ids.length)));
+  const padded = [...ids, ...Array<string>(size - ids.length).fill('')];
+  // Still run out when read again; its states as values, so that no partial index of waiting
+  // bookings is taken for the ids' own.
+  const found = sql<SqlBool>`(bookings.id IN (${sql.join(padded)})
+    AND bookings.state IN (${sql.join(WAITING_STATES)}) AND ${pastDeadline(at.now)})`;
+  return whoseParts(request).map((who) => pagePart(ctx, request, found, who));
+}
+
+/** A page's rows, read as cheaply as they can be. */
+async function pageRows(ctx: Ctx, request: ListRequest, at: LiveAt) {
+  if (request.filters.state !== 'expired') {
+    return (await Promise.all(bookingPageQueries(ctx, request, at).map((q) => q.execute()))).flat();
+  }
+  const [parts, { rows: runOut }] = await Promise.all([
+    Promise.all(bookingPageQueries(ctx, request, at).map((q) => q.execute())),
+    runOutByDeadlineQuery(ctx.engine, at.now, RUN_OUT_READ + 1).execute(ctx.db),
+  ]);
+  if (runOut.length === 0) return parts.flat();
+  const more =
+    runOut.length <= RUN_OUT_READ
+      ? runOutPageQueries(
+          ctx,
+          request,
+          at,
+          runOut.map((r) => r.id),
+        )
+      : bookingPageQueries(ctx, request, at, true).slice(parts.length);
+  return [...parts, ...(await Promise.all(more.map((q) => q.execute())))].flat();
 }
 
 const newestFirst = (a: PageKey, b: PageKey) =>
@@ -184,13 +258,8 @@ export async function listBookings(
     saleEmail = filters.email.toLowerCase();
     await letOthersIn(signal);
   }
-  const queries = bookingPageQueries(
-    ctx,
-    { filters, passengers, saleEmail, key, direction },
-    cutoff,
-  );
-  const parts = await Promise.all(queries.map((q) => q.execute()));
-  const sorted = parts.flat().sort((a, b) => {
+  const found = await pageRows(ctx, { filters, passengers, saleEmail, key, direction }, cutoff);
+  const sorted = found.sort((a, b) => {
     const order = newestFirst({ at: a.created_at, id: a.id }, { at: b.created_at, id: b.id });
     return direction === 'older' ? order : -order;
   });

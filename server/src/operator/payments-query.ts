@@ -1,4 +1,10 @@
+import type { RawBuilder, SelectType, SqlBool } from 'kysely';
+import { sql } from 'kysely';
+
 import type { Ctx } from '../context';
+import type { Engine } from '../db/database';
+import type { DB } from '../db/schema';
+import { fixedLimit } from '../db/fixed-limit';
 import { minorText } from '../payments/money';
 
 /** One thing about money that needs a member of staff, with the booking it concerns. */
@@ -21,6 +27,98 @@ export interface PaymentCase {
 
 const LIMIT = 200;
 
+type Selected<T extends keyof DB, C extends keyof DB[T]> = { [K in C]: SelectType<DB[T][K]> };
+
+/**
+ * One list: the rows of `table` matching `filter`, newest first by `order`, a list's worth.
+ * SQLite is told the index: sampled statistics rate a partial index no smaller than its table
+ * (and an empty one not at all), and then the state or status index wins, which reads every row
+ * there has ever been in that state and sorts them.
+ */
+function caseList<T extends keyof DB & string, C extends keyof DB[T] & string>(
+  engine: Engine,
+  table: T,
+  index: string,
+  columns: readonly C[],
+  filter: RawBuilder<SqlBool>,
+  order: keyof DB[T] & string,
+) {
+  const source =
+    engine === 'sqlite' ? sql`${sql.table(table)} INDEXED BY ${sql.id(index)}` : sql.table(table);
+  return sql<Selected<T, C>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${source}
+    WHERE ${filter} ORDER BY ${sql.ref(order)} DESC LIMIT ${fixedLimit(LIMIT)}`;
+}
+
+const REFUND_COLUMNS = [
+  'id',
+  'booking_id',
+  'status',
+  'amount_minor',
+  'currency',
+  'reason',
+  'last_error',
+  'updated_at',
+] as const;
+
+/**
+ * The statements of the case lists, each reading the partial index whose condition is its own
+ * filter word for word. The values are written into the text: PostgreSQL plans a statement once
+ * for any parameter and could not then tell that its rows are all in a partial index.
+ */
+export function caseQueries(engine: Engine) {
+  return {
+    refunds: caseList(
+      engine,
+      'refunds',
+      'refunds_cases',
+      REFUND_COLUMNS,
+      sql`(status IN ('owed', 'pending')
+        OR (status IN ('failed', 'cancelled') AND retried_by IS NULL))`,
+      'id',
+    ),
+    owedByHand: caseList(
+      engine,
+      'bookings',
+      'bookings_refund_cases',
+      ['id', 'paid_by', 'updated_at'],
+      sql`refund = 'owed' AND state = 'cancelled'`,
+      'updated_at',
+    ),
+    orders: caseList(
+      engine,
+      'paypal_orders',
+      'paypal_orders_cases',
+      ['booking_id', 'order_id', 'capture_id', 'outcome', 'staff_case', 'updated_at'],
+      sql`(outcome IN ('pending', 'refund-owed') OR staff_case IS NOT NULL)`,
+      'updated_at',
+    ),
+    disputed: caseList(
+      engine,
+      'bookings',
+      'bookings_refund_cases',
+      ['id', 'updated_at'],
+      sql`refund = 'disputed'`,
+      'updated_at',
+    ),
+    unplaced: caseList(
+      engine,
+      'paypal_webhook_events',
+      'paypal_webhook_events_unplaced',
+      ['event_id', 'event_type', 'capture_id', 'received_at'],
+      sql`unplaced = 2`,
+      'received_at',
+    ),
+    mails: caseList(
+      engine,
+      'mail_outbox',
+      'mail_outbox_failed',
+      ['id', 'booking_id', 'recipient', 'subject', 'last_error', 'created_at'],
+      sql`(status = 'not-sent' AND last_error IS NOT NULL)`,
+      'id',
+    ),
+  };
+}
+
 /**
  * Everything about money that waits for a person, newest first: refunds owed, pending or
  * refused, captures still pending, captures that paid no booking and are not yet back,
@@ -28,58 +126,14 @@ const LIMIT = 200;
  */
 export async function paymentCases(ctx: Ctx): Promise<PaymentCase[]> {
   const money = (minor: number, currency: string) => `${minorText(minor, currency)} ${currency}`;
+  const q = caseQueries(ctx.engine);
   const [refunds, owedByHand, orders, disputed, unplaced, mails] = await Promise.all([
-    ctx.db
-      .selectFrom('refunds')
-      .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb('status', 'in', ['owed', 'pending']),
-          eb.and([eb('status', 'in', ['failed', 'cancelled']), eb('retried_by', 'is', null)]),
-        ]),
-      )
-      .orderBy('id', 'desc')
-      .limit(LIMIT)
-      .execute(),
-    ctx.db
-      .selectFrom('bookings')
-      .select(['id', 'paid_by', 'updated_at'])
-      .where('state', '=', 'cancelled')
-      .where('refund', '=', 'owed')
-      .orderBy('updated_at', 'desc')
-      .limit(LIMIT)
-      .execute(),
-    ctx.db
-      .selectFrom('paypal_orders')
-      .select(['booking_id', 'order_id', 'capture_id', 'outcome', 'staff_case', 'updated_at'])
-      .where((eb) =>
-        eb.or([eb('outcome', 'in', ['pending', 'refund-owed']), eb('staff_case', 'is not', null)]),
-      )
-      .orderBy('updated_at', 'desc')
-      .limit(LIMIT)
-      .execute(),
-    ctx.db
-      .selectFrom('bookings')
-      .select(['id', 'updated_at'])
-      .where('refund', '=', 'disputed')
-      .orderBy('updated_at', 'desc')
-      .limit(LIMIT)
-      .execute(),
-    ctx.db
-      .selectFrom('paypal_webhook_events')
-      .select(['event_id', 'event_type', 'capture_id', 'received_at'])
-      .where('unplaced', '=', 2)
-      .orderBy('received_at', 'desc')
-      .limit(LIMIT)
-      .execute(),
-    ctx.db
-      .selectFrom('mail_outbox')
-      .select(['id', 'booking_id', 'recipient', 'subject', 'last_error', 'created_at'])
-      .where('status', '=', 'not-sent')
-      .where('last_error', 'is not', null)
-      .orderBy('id', 'desc')
-      .limit(LIMIT)
-      .execute(),
+    q.refunds.execute(ctx.db).then((r) => r.rows),
+    q.owedByHand.execute(ctx.db).then((r) => r.rows),
+    q.orders.execute(ctx.db).then((r) => r.rows),
+    q.disputed.execute(ctx.db).then((r) => r.rows),
+    q.unplaced.execute(ctx.db).then((r) => r.rows),
+    q.mails.execute(ctx.db).then((r) => r.rows),
   ]);
   const cases: PaymentCase[] = [];
   const withOnlineRefund = new Set(refunds.map((r) => r.booking_id));

@@ -40,6 +40,8 @@ import * as growthEndTimeIndexes from './2027-01-02-growth-3-end-time-indexes';
 import * as officeTimetableIndexes from './2027-01-03-office-1-timetable-indexes';
 import * as reportsReportIndexes from './2027-01-03-reports-1-report-indexes';
 import * as reportsCashAndRefundIndexes from './2027-01-03-reports-2-cash-and-refund-indexes';
+import * as casesCaseIndexes from './2027-01-03-cases-1-case-indexes';
+import * as casesRunOutDeadlines from './2027-01-03-cases-2-run-out-deadlines';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -85,4 +87,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-office-1-timetable-indexes': officeTimetableIndexes,
   '2027-01-03-reports-1-report-indexes': reportsReportIndexes,
   '2027-01-03-reports-2-cash-and-refund-indexes': reportsCashAndRefundIndexes,
+  '2027-01-03-cases-1-case-indexes': casesCaseIndexes,
+  '2027-01-03-cases-2-run-out-deadlines': casesRunOutDeadlines,
 };
