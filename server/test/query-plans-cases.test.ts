@@ -7,6 +7,7 @@ import { runOutQueries } from '../src/domain/holds';
 import type { ListRequest } from '../src/operator/bookings-query';
 import { bookingPageQueries, runOutPageQueries } from '../src/operator/bookings-query';
 import { caseQueries } from '../src/operator/payments-query';
+import { owedOrderQueries } from '../src/payments/refunds';
 import { SEED_DAY, START, testApp } from './helpers';
 import type { PlanExpectation, Query } from './query-plans';
 import { expectPlan, fixStatistics } from './query-plans';
@@ -107,6 +108,15 @@ describe('query plans of the lists of cases', () => {
         if (ctx.engine === 'postgres') await sql`RESET enable_sort`.execute(db);
       }
     });
+  });
+
+  // The refund step looks for money owed back at every reconciliation: through the open cases.
+  it.each([
+    ['orders marked as owing money back', 0, 'paypal_orders_cases'],
+    ['paid orders of cancelled bookings owed a refund', 1, 'bookings_refund_cases'],
+  ] as const)('%s are found through the open cases', async (_name, part, index) => {
+    const query = owedOrderQueries(ctx.engine)[part] as Query;
+    await expectPlan(ctx.db, ctx.engine, query, { uses: index });
   });
 
   it.each(RUN_OUT)('%s reads its index', async (_name, queries, expectation) => {

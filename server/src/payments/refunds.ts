@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+
 import { moneyGoneBack } from './money-gone-back';
 import type { Ctx } from '../context';
-import type { Db } from '../db/database';
+import type { Db, Engine } from '../db/database';
 import type { RefundRowStatus } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { minorText } from './money';
@@ -326,31 +328,42 @@ export async function retryRefusedByStaff(
  * whose answer is unknown are asked again with their own request id; pending ones re-read;
  * refused ones tried afresh a few times with growing waits. Each row under its own lease.
  */
+interface OwedOrder {
+  booking_id: string;
+  capture_id: string | null;
+  captured_minor: number | null;
+  currency: string;
+}
+
+/**
+ * The captures whose money is owed back and not yet asked for: orders marked so, and paid
+ * orders of cancelled bookings owed a refund. Each part walks the index of open cases it shares
+ * with the Payments page, not every order there has been (its condition is written out word for
+ * word so that either engine sees the rows are in it).
+ */
+export function owedOrderQueries(engine: Engine) {
+  const orders =
+    engine === 'sqlite' ? sql`paypal_orders INDEXED BY paypal_orders_cases` : sql`paypal_orders`;
+  const cancelled =
+    engine === 'sqlite' ? sql`bookings INDEXED BY bookings_refund_cases` : sql`bookings`;
+  return [
+    sql<OwedOrder>`SELECT booking_id, capture_id, captured_minor, currency FROM ${orders}
+      WHERE (outcome IN ('pending', 'refund-owed') OR staff_case IS NOT NULL)
+        AND outcome = 'refund-owed' AND capture_id IS NOT NULL`,
+    sql<OwedOrder>`SELECT o.booking_id, o.capture_id, o.captured_minor, o.currency
+      FROM ${cancelled} JOIN paypal_orders o ON o.booking_id = bookings.id
+      WHERE bookings.refund = 'owed' AND bookings.state = 'cancelled'
+        AND o.outcome = 'paid' AND o.capture_id IS NOT NULL`,
+  ];
+}
+
 export async function workRefunds(ctx: Ctx): Promise<void> {
   const api = paypalOf(ctx);
   if (!api) return;
   const now = ctx.options.now();
-  const owing = await ctx.db
-    .selectFrom('paypal_orders')
-    .leftJoin('bookings', 'bookings.id', 'paypal_orders.booking_id')
-    .select([
-      'paypal_orders.booking_id',
-      'paypal_orders.capture_id',
-      'paypal_orders.captured_minor',
-      'paypal_orders.currency',
-    ])
-    .where('paypal_orders.capture_id', 'is not', null)
-    .where((eb) =>
-      eb.or([
-        eb('paypal_orders.outcome', '=', 'refund-owed'),
-        eb.and([
-          eb('paypal_orders.outcome', '=', 'paid'),
-          eb('bookings.state', '=', 'cancelled'),
-          eb('bookings.refund', '=', 'owed'),
-        ]),
-      ]),
-    )
-    .execute();
+  const owing = (
+    await Promise.all(owedOrderQueries(ctx.engine).map((q) => q.execute(ctx.db)))
+  ).flatMap((r) => r.rows);
   for (const order of owing) {
     await ctx.db.transaction().execute((trx) =>
       writeOwedAttempt(trx, order, {
