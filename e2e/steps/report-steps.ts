@@ -1,3 +1,4 @@
+import { oneSeatBooking } from '../../server/test/booking-rows';
 import { openDatabase } from '../../server/src/db/database';
 import { operatorRules } from '../../server/src/domain/operator-rules';
 import { startOfDayIn } from '../../server/src/operator/local-days';
@@ -40,27 +41,20 @@ export async function addDayOfSales(day: string, names: string[]): Promise<void>
         .executeTakeFirstOrThrow();
       await db
         .insertInto('bookings')
-        .values({
-          id: `FLOWR${String(i).padStart(4, '0')}`,
-          user_id: null,
-          trip_id: trip.id,
-          travel_date: day,
-          pickup_location: 'A',
-          drop_location: 'B',
-          adult: 1,
-          child: 0,
-          special: 0,
-          total_seat: 1,
-          seat_numbers: 'A1',
-          price_sent: null,
-          price_computed: 10,
-          facilities_json: '[]',
-          state: 'paid',
-          created_at: paidAt - HOUR,
-          updated_at: paidAt,
-          paid_by: 'checkout',
-          paid_at: paidAt,
-        })
+        .values(
+          oneSeatBooking({
+            id: `FLOWR${String(i).padStart(4, '0')}`,
+            trip_id: trip.id,
+            travel_date: day,
+            pickup_location: 'A',
+            drop_location: 'B',
+            state: 'paid',
+            created_at: paidAt - HOUR,
+            updated_at: paidAt,
+            paid_by: 'checkout',
+            paid_at: paidAt,
+          }),
+        )
         .execute();
     }
   } finally {

@@ -1,3 +1,4 @@
+import { oneSeatBooking } from './booking-rows';
 import { contextOf } from '../src/app';
 import { pruneEndedRows, pruneSentMail } from '../src/background/pruning';
 import type { Ctx } from '../src/context';
@@ -32,25 +33,14 @@ describe('background steps', () => {
   });
   afterAll(() => app.close());
 
-  const hold = (i: number, createdAt: number, prefix = 'H') => ({
-    id: `${prefix}${String(i).padStart(4, '0')}`,
-    user_id: userId,
-    trip_id: 101,
-    travel_date: SEED_DAY,
-    pickup_location: 'Northport',
-    drop_location: 'Eastbay',
-    adult: 1,
-    child: 0,
-    special: 0,
-    total_seat: 1,
-    seat_numbers: 'A1',
-    price_sent: null,
-    price_computed: 10,
-    facilities_json: '[]',
-    state: 'held' as const,
-    created_at: createdAt,
-    updated_at: createdAt,
-  });
+  const hold = (i: number, createdAt: number, prefix = 'H') =>
+    oneSeatBooking({
+      id: `${prefix}${String(i).padStart(4, '0')}`,
+      user_id: userId,
+      travel_date: SEED_DAY,
+      state: 'held',
+      created_at: createdAt,
+    });
 
   it('prune ended sessions and spent forms in batches, keeping the current ones', async () => {
     const sessions = Array.from({ length: 701 }, (_, i) => ({

@@ -1,3 +1,4 @@
+import { oneSeatBooking } from './booking-rows';
 import type { FastifyInstance } from 'fastify';
 
 import { contextOf } from '../src/app';
@@ -35,28 +36,19 @@ async function fill(app: FastifyInstance) {
     }),
   );
   const states: BookingState[] = ['paid', 'expired', 'held', 'cash'];
-  const rows = Array.from({ length: 60 }, (_, i) => ({
-    id: `B${String(i).padStart(3, '0')}`,
-    user_id: users[i % 2] as number,
-    trip_id: 101,
-    travel_date: SEED_DAY,
-    pickup_location: 'Northport',
-    drop_location: 'Eastbay',
-    adult: 1,
-    child: 0,
-    special: 0,
-    total_seat: 1,
-    seat_numbers: 'A1',
-    price_sent: null,
-    price_computed: 10,
-    facilities_json: '[]',
-    state: states[i % 4] as BookingState,
-    // Every third booking shares its instant with the one before; the newest holds still run.
-    created_at: START - HOLD_MS * 2 - Math.floor(i / 3) * 1000 + (i < 4 ? HOLD_MS * 2 : 0),
-    updated_at: START,
-    // Every other cash booking is past its deadline, not yet swept.
-    keep_until: i % 8 === 3 ? START - 1 : null,
-  }));
+  const rows = Array.from({ length: 60 }, (_, i) =>
+    oneSeatBooking({
+      id: `B${String(i).padStart(3, '0')}`,
+      user_id: users[i % 2] as number,
+      travel_date: SEED_DAY,
+      state: states[i % 4] as BookingState,
+      // Every third booking shares its instant with the one before; the newest holds still run.
+      created_at: START - HOLD_MS * 2 - Math.floor(i / 3) * 1000 + (i < 4 ? HOLD_MS * 2 : 0),
+      updated_at: START,
+      // Every other cash booking is past its deadline, not yet swept.
+      keep_until: i % 8 === 3 ? START - 1 : null,
+    }),
+  );
   await db.insertInto('bookings').values(rows).execute();
   return rows;
 }
@@ -174,26 +166,17 @@ describe('the expired list with more bookings past their deadline than it reads 
     const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
     // Deadlines run the other way from the times made, so the first read by deadline are the
     // oldest made, and a page cut from them alone would be wrong.
-    const rows = Array.from({ length: RUN_OUT_READ + 10 }, (_, i) => ({
-      id: `R${String(i).padStart(3, '0')}`,
-      user_id: user.id,
-      trip_id: 101,
-      travel_date: SEED_DAY,
-      pickup_location: 'Northport',
-      drop_location: 'Eastbay',
-      adult: 1,
-      child: 0,
-      special: 0,
-      total_seat: 1,
-      seat_numbers: 'A1',
-      price_sent: null,
-      price_computed: 10,
-      facilities_json: '[]',
-      state: (i % 2 ? 'cash' : 'bank-reported') as BookingState,
-      created_at: START - HOLD_MS - i * 1000,
-      updated_at: START,
-      keep_until: START - 1 - (RUN_OUT_READ + 10 - i),
-    }));
+    const rows = Array.from({ length: RUN_OUT_READ + 10 }, (_, i) =>
+      oneSeatBooking({
+        id: `R${String(i).padStart(3, '0')}`,
+        user_id: user.id,
+        travel_date: SEED_DAY,
+        state: (i % 2 ? 'cash' : 'bank-reported') as BookingState,
+        created_at: START - HOLD_MS - i * 1000,
+        updated_at: START,
+        keep_until: START - 1 - (RUN_OUT_READ + 10 - i),
+      }),
+    );
     await db.insertInto('bookings').values(rows).execute();
     const { down } = await walk(clerk, '/operator/bookings?state=expired');
     expect(down.flat()).toEqual(rows.map((r) => r.id));

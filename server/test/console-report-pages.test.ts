@@ -1,3 +1,4 @@
+import { oneSeatBooking } from './booking-rows';
 import type { FastifyInstance } from 'fastify';
 
 import { contextOf } from '../src/app';
@@ -106,28 +107,24 @@ async function fill(ctx: Ctx, routes: string[], sales: Sale[]) {
     const state = s.state ?? 'paid';
     await db
       .insertInto('bookings')
-      .values({
-        id,
-        user_id: null,
-        trip_id: tripId,
-        travel_date: s.paidAt[0],
-        pickup_location: 'A',
-        drop_location: 'B',
-        adult: s.seats ?? 1,
-        child: 0,
-        special: 0,
-        total_seat: s.seats ?? 1,
-        seat_numbers: 'A1',
-        price_sent: null,
-        price_computed: s.price,
-        facilities_json: '[]',
-        state,
-        created_at: at(s.paidAt) - HOUR,
-        updated_at: at(s.paidAt),
-        paid_by: s.paidBy ?? 'checkout',
-        paid_at: at(s.paidAt),
-        refund: s.refund ?? null,
-      })
+      .values(
+        oneSeatBooking({
+          id,
+          trip_id: tripId,
+          travel_date: s.paidAt[0],
+          pickup_location: 'A',
+          drop_location: 'B',
+          adult: s.seats ?? 1,
+          total_seat: s.seats ?? 1,
+          price_computed: s.price,
+          state,
+          created_at: at(s.paidAt) - HOUR,
+          updated_at: at(s.paidAt),
+          paid_by: s.paidBy ?? 'checkout',
+          paid_at: at(s.paidAt),
+          refund: s.refund ?? null,
+        }),
+      )
       .execute();
     await db
       .insertInto('booked_seats')

@@ -1,7 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
-import { contextOf } from '../src/app';
-import type { Ctx } from '../src/context';
 import { tripsRunningQuery } from '../src/operator/dashboard-query';
 import { formerNamesAmongQuery } from '../src/operator/former-names-query';
 import {
@@ -11,11 +7,11 @@ import {
 } from '../src/operator/timetable-query';
 import { locationsNamedQuery } from '../src/operator/timetable-store';
 import { ENGINE } from './engine';
-import { SEED_DAY, testApp } from './helpers';
-import type { PlanExpectation, Query } from './query-plans';
-import { expectPlan, fixStatistics } from './query-plans';
+import { SEED_DAY } from './helpers';
+import type { PlanCase } from './query-plans';
+import { planTests } from './query-plans';
 
-type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
+type Case = PlanCase;
 
 const AFTER = { name: 'millbrook', id: 7 };
 
@@ -73,17 +69,5 @@ const CASES: Case[] = [
 ];
 
 describe('query plans of the office pages', () => {
-  let app: FastifyInstance;
-  let ctx: Ctx;
-  beforeAll(async () => {
-    app = testApp();
-    await app.ready();
-    ctx = contextOf(app);
-    await fixStatistics(ctx.db, ctx.engine);
-  });
-  afterAll(() => app.close());
-
-  it.each(CASES)('%s reads its index', async (_name, queries, expectation) => {
-    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
-  });
+  planTests(CASES);
 });

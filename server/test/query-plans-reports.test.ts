@@ -1,8 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { contextOf } from '../src/app';
-import type { Ctx } from '../src/context';
 import { addDays } from '../src/db/dates';
 import { cashQuery } from '../src/operator/reports/cash';
 import {
@@ -24,11 +21,11 @@ import {
   tripsOfServiceDaysQuery,
 } from '../src/operator/reports/service-days';
 import { ENGINE } from './engine';
-import { SEED_DAY, START, testApp } from './helpers';
-import type { PlanExpectation, Query } from './query-plans';
-import { expectPlan, fixStatistics } from './query-plans';
+import { SEED_DAY, START } from './helpers';
+import type { PlanCase } from './query-plans';
+import { expectPlan, fixStatistics, planTests } from './query-plans';
 
-type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
+type Case = PlanCase;
 
 const DAY = [START, START + 86_400_000] as const;
 const FROM = addDays(SEED_DAY, -29);
@@ -100,21 +97,10 @@ const CASES: Case[] = [
 ];
 
 describe('query plans of the reports', () => {
-  let app: FastifyInstance;
-  let ctx: Ctx;
-  beforeAll(async () => {
-    app = testApp();
-    await app.ready();
-    ctx = contextOf(app);
-    await fixStatistics(ctx.db, ctx.engine);
-  });
-  afterAll(() => app.close());
-
-  it.each(CASES)('%s reads its index', async (_name, queries, expectation) => {
-    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
-  });
+  const context = planTests(CASES);
 
   it('fails a read whose index has gone', async () => {
+    const ctx = context();
     await sql`DROP INDEX trips_service_days`.execute(ctx.db);
     await fixStatistics(ctx.db, ctx.engine);
     await expect(

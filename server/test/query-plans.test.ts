@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { contextOf } from '../src/app';
 import type { Ctx } from '../src/context';
 import { deleteBatchQuery } from '../src/background/batches';
 import { ENDED_ROWS, sentMail } from '../src/background/pruning';
@@ -19,11 +17,11 @@ import { historyPageQuery } from '../src/operator/passenger-history';
 import { passengerPrefixQuery } from '../src/operator/passenger-match';
 import { findTripsQuery } from '../src/ops/search';
 import { ENGINE } from './engine';
-import { SEED_DAY, START, testApp } from './helpers';
-import type { PlanExpectation, Query } from './query-plans';
-import { expectPlan, fixStatistics } from './query-plans';
+import { SEED_DAY, START } from './helpers';
+import type { PlanCase } from './query-plans';
+import { expectPlan, fixStatistics, planTests } from './query-plans';
 
-type Case = [string, (ctx: Ctx) => Query[], PlanExpectation];
+type Case = PlanCase;
 
 const KEY = { at: START, id: 'ABC123' };
 const AT = { now: START, holdCutoff: START - 15 * 60_000 };
@@ -150,21 +148,10 @@ const CASES: Case[] = [
 ];
 
 describe('query plans', () => {
-  let app: FastifyInstance;
-  let ctx: Ctx;
-  beforeAll(async () => {
-    app = testApp();
-    await app.ready();
-    ctx = contextOf(app);
-    await fixStatistics(ctx.db, ctx.engine);
-  });
-  afterAll(() => app.close());
-
-  it.each(CASES)('%s reads its index', async (_name, queries, expectation) => {
-    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
-  });
+  const context = planTests(CASES);
 
   it('fails a list whose index has gone', async () => {
+    const ctx = context();
     await sql`DROP INDEX bookings_day_created`.execute(ctx.db);
     await fixStatistics(ctx.db, ctx.engine);
     const [query] = page(ctx, { filters: { date: SEED_DAY } });

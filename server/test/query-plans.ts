@@ -1,6 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 
+import { contextOf } from '../src/app';
+import type { Ctx } from '../src/context';
 import type { Db, Engine } from '../src/db/database';
+import { testApp } from './helpers';
 
 /**
  * Checks that a query is answered through the index meant for it, on either engine. Each engine's
@@ -138,4 +142,28 @@ export async function fixStatistics(db: Db, engine: Engine): Promise<void> {
     );
   }
   await sql`ANALYZE sqlite_schema`.execute(db);
+}
+
+/** A case of a plan test: what it is, its statements, and the index they must read. */
+export type PlanCase = [name: string, queries: (ctx: Ctx) => Query[], expectation: PlanExpectation];
+
+/**
+ * A test app whose statistics are fixed as for a big database, and a test per case that each of
+ * its statements reads the index meant for it; answers the app's context for a file's other tests.
+ */
+export function planTests(cases: PlanCase[]): () => Ctx {
+  let app: FastifyInstance;
+  let ctx: Ctx;
+  beforeAll(async () => {
+    app = testApp();
+    await app.ready();
+    ctx = contextOf(app);
+    await fixStatistics(ctx.db, ctx.engine);
+  });
+  afterAll(() => app.close());
+
+  it.each(cases)('%s reads its index', async (_name, queries, expectation) => {
+    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
+  });
+  return () => ctx;
 }
