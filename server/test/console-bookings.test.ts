@@ -238,6 +238,19 @@ describe('console bookings', () => {
     expect((await clerk.get('/operator/bookings?state=expired')).body).toContain(id);
     expect((await clerk.post(`/operator/bookings/${id}/cancel`, form)).status).toBe(409);
   });
+
+  it('finds a booking whose payment PayPal is still completing by that state', async () => {
+    const id = await book(app, passenger, ['E2']);
+    await contextOf(app)
+      .db.updateTable('bookings')
+      .set({ state: 'payment-pending', keep_until: clock.now() + 60 * 60_000 })
+      .where('id', '=', id)
+      .execute();
+    const list = (await clerk.get('/operator/bookings')).body;
+    expect(list).toContain('<option value="payment-pending">payment-pending</option>');
+    expect((await clerk.get('/operator/bookings?state=payment-pending')).body).toContain(id);
+    expect((await clerk.get('/operator/bookings?state=held')).body).not.toContain(id);
+  });
 });
 
 describe('console check-in', () => {

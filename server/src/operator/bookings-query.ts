@@ -22,6 +22,7 @@ export const STATES: readonly BookingState[] = [
   'held',
   'cash',
   'bank-reported',
+  'payment-pending',
   'paid',
   'cancelled',
   'expired',
