@@ -196,27 +196,17 @@ describe('the dashboard', () => {
   it('shows a change to an earlier day’s takings within a minute, and today’s at once', async () => {
     const { db } = contextOf(app);
     const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-    const paid = (id: string, paidAt: number, price: number) => ({
-      id,
-      user_id: user.id,
-      trip_id: 101,
-      travel_date: SEED_DAY,
-      pickup_location: 'Northport',
-      drop_location: 'Eastbay',
-      adult: 1,
-      child: 0,
-      special: 0,
-      total_seat: 1,
-      seat_numbers: 'A1',
-      price_sent: null,
-      price_computed: price,
-      facilities_json: '[]',
-      state: 'paid' as const,
-      created_at: paidAt,
-      updated_at: paidAt,
-      paid_by: 'cash' as const,
-      paid_at: paidAt,
-    });
+    const paid = (id: string, paidAt: number, price: number) =>
+      oneSeatBooking({
+        id,
+        user_id: user.id,
+        travel_date: SEED_DAY,
+        price_computed: price,
+        state: 'paid',
+        created_at: paidAt,
+        paid_by: 'cash',
+        paid_at: paidAt,
+      });
     const yesterday = addDays(SEED_DAY, -1);
     await db
       .insertInto('bookings')

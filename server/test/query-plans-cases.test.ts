@@ -1,16 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { contextOf } from '../src/app';
 import type { Ctx } from '../src/context';
 import { runOutQueries } from '../src/domain/holds';
 import type { ListRequest } from '../src/operator/bookings-query';
 import { bookingPageQueries, runOutPageQueries } from '../src/operator/bookings-query';
 import { caseQueries } from '../src/operator/payments-query';
 import { owedOrderQueries } from '../src/payments/refunds';
-import { SEED_DAY, START, testApp } from './helpers';
-import type { PlanExpectation, Query } from './query-plans';
-import { expectPlan, fixStatistics } from './query-plans';
+import { SEED_DAY, START } from './helpers';
+import type { PlanCase, PlanExpectation, Query } from './query-plans';
+import { expectPlan, planTests } from './query-plans';
 
 type Case = [string, (ctx: Ctx) => Query, PlanExpectation];
 
@@ -58,7 +56,7 @@ const CASES: Case[] = [
  * bookings still waiting: never a walk of every waiting booking, nor of every deadline there has
  * ever been.
  */
-const RUN_OUT: [string, (ctx: Ctx) => Query[], PlanExpectation][] = [
+const RUN_OUT: PlanCase[] = [
   [
     'bookings past their deadline, oldest first, for the sweep and the expired list',
     (ctx) => runOutQueries(ctx.db, ctx.engine, AT, 200).slice(1),
@@ -87,19 +85,12 @@ const RUN_OUT: [string, (ctx: Ctx) => Query[], PlanExpectation][] = [
 ];
 
 describe('query plans of the lists of cases', () => {
-  let app: FastifyInstance;
-  let ctx: Ctx;
-  beforeAll(async () => {
-    app = testApp();
-    await app.ready();
-    ctx = contextOf(app);
-    await fixStatistics(ctx.db, ctx.engine);
-  });
-  afterAll(() => app.close());
+  const context = planTests(RUN_OUT);
 
   // PostgreSQL rightly sorts the few rows an empty test table promises rather than walk an
   // index; priced out of sorting, as with a big table's many cases, it must find the order there.
   it.each(CASES)('%s reads its index', async (_name, query, expectation) => {
+    const ctx = context();
     await ctx.db.connection().execute(async (db) => {
       if (ctx.engine === 'postgres') await sql`SET enable_sort = off`.execute(db);
       try {
@@ -115,11 +106,8 @@ describe('query plans of the lists of cases', () => {
     ['orders marked as owing money back', 0, 'paypal_orders_cases'],
     ['paid orders of cancelled bookings owed a refund', 1, 'bookings_refund_cases'],
   ] as const)('%s are found through the open cases', async (_name, part, index) => {
+    const ctx = context();
     const query = owedOrderQueries(ctx.engine)[part] as Query;
     await expectPlan(ctx.db, ctx.engine, query, { uses: index });
-  });
-
-  it.each(RUN_OUT)('%s reads its index', async (_name, queries, expectation) => {
-    for (const query of queries(ctx)) await expectPlan(ctx.db, ctx.engine, query, expectation);
   });
 });
