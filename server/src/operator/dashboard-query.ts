@@ -78,11 +78,22 @@ export function seatCountsQuery(ctx: Ctx, date: string, tripIds: number[], at: L
     GROUP BY bs.trip_id`;
 }
 
+/** A page of the trips that run on a date after the key, and the key of the next page if any. */
+export async function runningTripsPage(ctx: Ctx, date: string, after?: TripKey) {
+  const found = await tripsRunningQuery(ctx, date, after).execute();
+  const trips = found.slice(0, DAY_TRIPS);
+  const last = trips[trips.length - 1];
+  const later: TripKey | undefined =
+    found.length > DAY_TRIPS && last
+      ? { departure: last.departure_minutes, id: last.id }
+      : undefined;
+  return { trips, later };
+}
+
 /** A page of the trips that run on a date with their paid, unpaid and free seats. */
 async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
   const at = liveAt(ctx);
-  const found = await tripsRunningQuery(ctx, date, after).execute();
-  const trips = found.slice(0, DAY_TRIPS);
+  const { trips, later } = await runningTripsPage(ctx, date, after);
   const counts =
     trips.length === 0
       ? []
@@ -95,7 +106,6 @@ async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
           ).execute(ctx.db)
         ).rows;
   const byTrip = new Map(counts.map((c) => [Number(c.trip_id), c]));
-  const last = trips[trips.length - 1];
   return {
     trips: trips.map((t) => {
       const count = byTrip.get(t.id);
@@ -103,10 +113,7 @@ async function tripsOn(ctx: Ctx, date: string, after?: TripKey) {
       const [p, u] = [paid || 0, unpaid || 0];
       return { ...t, seats, paid: p, unpaid: u, free: Math.max(0, seats - p - u) };
     }),
-    later:
-      found.length > DAY_TRIPS && last
-        ? { departure: last.departure_minutes, id: last.id }
-        : undefined,
+    later,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { isRealDate } from '../db/dates';
 import type { TripKey } from './dashboard-query';
-import { DAY_TRIPS, tripKeyOf, tripKeyText, tripsRunningQuery } from './dashboard-query';
+import { runningTripsPage, tripKeyOf, tripKeyText } from './dashboard-query';
 import type { FormBody } from './form';
 import { field } from './form';
 
@@ -39,14 +39,9 @@ function startOf(choice: TripChoice): TripKey | undefined {
  * manifest, a check-in or a sale from. A walk along the departure index, however many trips run.
  */
 export async function tripsOnDay(ctx: Ctx, choice: TripChoice) {
-  const found = await tripsRunningQuery(ctx, choice.date, startOf(choice)).execute();
-  const trips = found.slice(0, DAY_TRIPS);
-  const last = trips[trips.length - 1];
-  const later =
-    found.length > DAY_TRIPS && last
-      ? tripKeyText({ departure: last.departure_minutes, id: last.id })
-      : undefined;
-  return { trips, later, started: startOf(choice) !== undefined };
+  const start = startOf(choice);
+  const { trips, later } = await runningTripsPage(ctx, choice.date, start);
+  return { trips, later: later && tripKeyText(later), started: start !== undefined };
 }
 
 export type TripsOnDay = Awaited<ReturnType<typeof tripsOnDay>>;
