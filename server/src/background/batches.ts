@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Db, Engine } from '../db/database';
 import { fixedLimit } from '../db/fixed-limit';
+import { indexedBy } from '../db/indexed-by';
 
 /** Rows a background statement touches at once: short enough never to hold up a request. */
 export const BATCH_ROWS = 300;
@@ -27,12 +28,8 @@ export interface Ended {
  */
 export function deleteBatchQuery(engine: Engine, ended: Ended, now: number) {
   const { table, key, end } = ended;
-  const from =
-    engine === 'sqlite'
-      ? sql`${sql.table(table)} INDEXED BY ${sql.id(ended.index)}`
-      : sql.table(table);
   return sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(key)} IN (
-    SELECT ${sql.ref(key)} FROM ${from} WHERE ${ended.over(now)}
+    SELECT ${sql.ref(key)} FROM ${indexedBy(engine, table, ended.index)} WHERE ${ended.over(now)}
     ORDER BY ${sql.ref(end)} LIMIT ${fixedLimit(BATCH_ROWS)})`;
 }
 

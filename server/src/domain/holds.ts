@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
 import type { Db, Engine } from '../db/database';
+import { indexedBy } from '../db/indexed-by';
 import type { BookingState } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { changeState } from './booking-changes';
@@ -123,9 +124,8 @@ export interface RunOut {
  * it rates the plain index of deadlines, which keeps every deadline ever set, as well.
  */
 export function runOutByDeadlineQuery(engine: Engine, now: number, limit: number) {
-  const source =
-    engine === 'sqlite' ? sql`bookings INDEXED BY bookings_waiting_deadline` : sql`bookings`;
-  return sql<RunOut>`SELECT id, state, keep_until FROM ${source}
+  return sql<RunOut>`SELECT id, state, keep_until
+    FROM ${indexedBy(engine, 'bookings', 'bookings_waiting_deadline')}
     WHERE keep_until IS NOT NULL AND state IN ('held', 'cash', 'bank-reported', 'payment-pending')
       AND keep_until <= ${now}
     ORDER BY keep_until LIMIT ${fixedLimit(limit)}`;

@@ -13,6 +13,7 @@ import { PAYMENT_KINDS } from './kind-chart';
 import { startOfDayIn } from './local-days';
 import { letOthersIn } from './yield';
 import { fixedLimit } from '../db/fixed-limit';
+import { indexedBy } from '../db/indexed-by';
 
 export const TAKINGS_DAYS = 30;
 /** The trips a day's list shows at once; later ones are a link away. */
@@ -126,8 +127,7 @@ const PAID = sql<SqlBool>`bookings.state = 'paid'`;
  * one reads every paid booking there has ever been.
  */
 export function dayTakingsQuery(ctx: Ctx, from: number, until: number) {
-  const source =
-    ctx.engine === 'sqlite' ? sql`bookings INDEXED BY bookings_takings` : sql`bookings`;
+  const source = indexedBy(ctx.engine, 'bookings', 'bookings_takings');
   return sql<{ paid_by: PaidBy | null; amount: number | null }>`
     SELECT paid_by, sum(price_computed) AS amount FROM ${source}
     WHERE ${PAID} AND paid_at >= ${from} AND paid_at < ${until}

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { Engine } from '../db/database';
 import type { DB } from '../db/schema';
 import { fixedLimit } from '../db/fixed-limit';
+import { indexedBy } from '../db/indexed-by';
 import { minorText } from '../payments/money';
 
 /** One thing about money that needs a member of staff, with the booking it concerns. */
@@ -43,9 +44,8 @@ function caseList<T extends keyof DB & string, C extends keyof DB[T] & string>(
   filter: RawBuilder<SqlBool>,
   order: keyof DB[T] & string,
 ) {
-  const source =
-    engine === 'sqlite' ? sql`${sql.table(table)} INDEXED BY ${sql.id(index)}` : sql.table(table);
-  return sql<Selected<T, C>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${source}
+  return sql<Selected<T, C>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))}
+    FROM ${indexedBy(engine, table, index)}
     WHERE ${filter} ORDER BY ${sql.ref(order)} DESC LIMIT ${fixedLimit(LIMIT)}`;
 }
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { moneyGoneBack } from './money-gone-back';
 import type { Ctx } from '../context';
 import type { Db, Engine } from '../db/database';
+import { indexedBy } from '../db/indexed-by';
 import type { RefundRowStatus } from '../db/schema';
 import { queueBookingMail } from '../mail/outbox';
 import { minorText } from './money';
@@ -342,10 +343,8 @@ interface OwedOrder {
  * word so that either engine sees the rows are in it).
  */
 export function owedOrderQueries(engine: Engine) {
-  const orders =
-    engine === 'sqlite' ? sql`paypal_orders INDEXED BY paypal_orders_cases` : sql`paypal_orders`;
-  const cancelled =
-    engine === 'sqlite' ? sql`bookings INDEXED BY bookings_refund_cases` : sql`bookings`;
+  const orders = indexedBy(engine, 'paypal_orders', 'paypal_orders_cases');
+  const cancelled = indexedBy(engine, 'bookings', 'bookings_refund_cases');
   return [
     sql<OwedOrder>`SELECT booking_id, capture_id, captured_minor, currency FROM ${orders}
       WHERE (outcome IN ('pending', 'refund-owed') OR staff_case IS NOT NULL)

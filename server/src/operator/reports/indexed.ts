@@ -2,6 +2,7 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../../context';
+import { indexedBy } from '../../db/indexed-by';
 
 /**
  * A table under a short name, read through the index the report's day is a range of. SQLite is
@@ -14,8 +15,7 @@ export const indexed = (
   table: 'bookings' | 'booking_events',
   as: string,
   index: string,
-) =>
-  sql.raw(ctx.engine === 'sqlite' ? `${table} AS ${as} INDEXED BY ${index}` : `${table} AS ${as}`);
+) => indexedBy(ctx.engine, table, index, as);
 
 /** Bookings as `b` through one of the paid-only indexes. */
 export const paidBookings = (ctx: Ctx, index: string) => indexed(ctx, 'bookings', 'b', index);
