@@ -9,7 +9,6 @@ import { PayIds } from '../component/pay.ids';
 import { expectNoAxeViolations } from './axe';
 import {
   openApp,
-  operatorCommand,
   outsideServices,
   product,
   registerUser,
@@ -20,21 +19,10 @@ import {
 } from './harness';
 import { holdFirstFreeSeat, payWith, reachSeatPlan } from './steps/booking-steps';
 import { MAIL_WAIT_MS } from './steps/mail-steps';
-
-interface Staff {
-  email: string;
-  password: string;
-}
+import type { Staff } from './steps/console-steps';
+import { addStaff } from './steps/console-steps';
 
 const WIDTHS = [390, 1280] as const;
-
-async function addStaff(role: 'admin' | 'clerk'): Promise<Staff> {
-  const email = `${role}-layout-${Date.now()}@ridora.test`;
-  const printed = await operatorCommand(['add', email, '--role', role]);
-  const password = /shown once\): (\S+)/.exec(printed)?.[1];
-  assert.ok(password, `no password in: ${printed}`);
-  return { email, password };
-}
 
 async function openConsole(staff: Staff, width: number): Promise<Page> {
   const { url } = await product();

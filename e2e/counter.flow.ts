@@ -7,36 +7,13 @@ import { SeatPlanIds } from '../component/seatplan.ids';
 import { FIRST_ROUTE } from '../server/src/db/seed-data';
 import { localDate } from '../server/src/db/dates';
 import { expectNoAxeViolations } from './axe';
-import { byId, operatorCommand, outsideServices, product, sharedBrowser } from './harness';
+import { byId, outsideServices, product } from './harness';
 import { reachSeatPlan, signInAsDemo } from './steps/booking-steps';
+import type { Staff } from './steps/console-steps';
+import { addStaff, openConsole } from './steps/console-steps';
 
 const DAYS_AHEAD = 7;
 const ROUTE_NAME = `${FIRST_ROUTE.start} - ${FIRST_ROUTE.end}`;
-
-interface Staff {
-  email: string;
-  password: string;
-}
-
-async function addClerk(): Promise<Staff> {
-  const email = `desk${Date.now()}@ridora.test`;
-  const printed = await operatorCommand(['add', email, '--role', 'clerk']);
-  const password = /shown once\): (\S+)/.exec(printed)?.[1];
-  assert.ok(password, `no password in: ${printed}`);
-  return { email, password };
-}
-
-async function openConsole(staff: Staff, width: number): Promise<Page> {
-  const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(`${url}operator/`);
-  await page.getByLabel('Email').fill(staff.email);
-  await page.getByLabel('Password').fill(staff.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return page;
-}
 
 async function expectNoSidewaysScroll(page: Page, what: string): Promise<void> {
   const [wide, shown] = await page.evaluate((): [number, number] => [
@@ -79,12 +56,12 @@ describe('counter sales', () => {
   const sold: string[] = [];
 
   before(async () => {
-    clerk = await addClerk();
+    clerk = await addStaff('clerk');
   });
 
   for (const width of [390, 1280]) {
     it(`lets a clerk sell two seats for cash at ${width} px and print the ticket`, async () => {
-      const page = await openConsole(clerk, width);
+      const page = await openConsole(clerk, { width, height: 900 });
       await openSaleForm(page, width);
       const seats = await pickTwoSeats(page);
       const email = `rider${width}@example.test`;

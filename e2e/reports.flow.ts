@@ -3,8 +3,9 @@ import { describe, it } from 'node:test';
 
 import { addDays } from '../server/src/db/dates';
 import { expectNoAxeViolations } from './axe';
-import { operatorCommand, product, sharedBrowser } from './harness';
+import { product } from './harness';
 import { addDayOfSales } from './steps/report-steps';
+import { addStaff, openConsole } from './steps/console-steps';
 
 describe('a console report longer than a page', () => {
   it('shows a hundred rows, the rest behind "Next page", and "First page" back', async () => {
@@ -15,17 +16,7 @@ describe('a console report longer than a page', () => {
       day,
       Array.from({ length: 105 }, (_, i) => `Flow line ${String(i).padStart(3, '0')}`),
     );
-    const email = `admin-reports-${Date.now()}@ridora.test`;
-    const printed = await operatorCommand(['add', email, '--role', 'admin']);
-    const password = /shown once\): (\S+)/.exec(printed)?.[1];
-    assert.ok(password, `no password in: ${printed}`);
-
-    const page = await (await sharedBrowser().newContext()).newPage();
-    await page.goto(`${url}operator/sign-in`);
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const page = await openConsole(await addStaff('admin'), { width: 1280, height: 720 });
 
     await page.goto(`${url}operator/reports/sales`);
     await page.getByLabel('First day').fill(day);

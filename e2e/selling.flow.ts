@@ -19,7 +19,6 @@ import {
   outsideServices,
   product,
   registerUser,
-  sharedBrowser,
   signIn,
 } from './harness';
 import {
@@ -30,23 +29,10 @@ import {
   searchTrips,
 } from './steps/booking-steps';
 import { MAIL_WAIT_MS } from './steps/mail-steps';
+import { addStaff, openConsole } from './steps/console-steps';
 
 /** The console signed in as a new administrator; every confirmation is accepted. */
-async function adminConsole(): Promise<Page> {
-  const email = `seller${Date.now()}@ridora.test`;
-  const printed = await operatorCommand(['add', email, '--role', 'admin']);
-  const password = /shown once\): (\S+)/.exec(printed)?.[1] ?? '';
-  const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width: 375, height: 800 } });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${url}operator/`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return page;
-}
+const adminConsole = async (): Promise<Page> => openConsole(await addStaff('admin'));
 
 async function passenger(): Promise<{ page: Page; email: string }> {
   const account = await registerUser();

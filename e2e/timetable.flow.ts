@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { JourneyId } from '../component/journey.ids';
 import { SearchId } from '../component/search.ids';
 import { expectNoAxeViolations } from './axe';
-import { byId, operatorCommand, product, sharedBrowser } from './harness';
+import { byId } from './harness';
 import {
   openPickup,
   pickDate,
@@ -14,6 +14,7 @@ import {
   stopNames,
   waitForSearchForm,
 } from './steps/booking-steps';
+import { addStaff, openConsole } from './steps/console-steps';
 
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const TRAVEL_IN = 7;
@@ -26,18 +27,7 @@ function weekdayIn(days: number): string {
 }
 
 async function openConsoleAsAdmin(width: number): Promise<Page> {
-  const email = `timetable${Date.now()}@ridora.test`;
-  const printed = await operatorCommand(['add', email, '--role', 'admin']);
-  const password = /shown once\): (\S+)/.exec(printed)?.[1] ?? '';
-  const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width, height: 900 } });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(`${url}operator/`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  const page = await openConsole(await addStaff('admin'), { width, height: 900 });
   await page.getByRole('link', { name: 'Timetable' }).click();
   return page;
 }

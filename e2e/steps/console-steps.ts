@@ -9,19 +9,24 @@ export interface Staff {
   password: string;
 }
 
+let added = 0;
+
 /** A new member of staff, added with the operator's command as an operator would. */
 export async function addStaff(role: 'admin' | 'clerk'): Promise<Staff> {
-  const email = `${role}${Date.now()}@ridora.test`;
+  const email = `${role}${Date.now()}-${added++}@ridora.test`;
   const printed = await operatorCommand(['add', email, '--role', role]);
   const password = /shown once\): (\S+)/.exec(printed)?.[1];
   assert.ok(password, `no password in: ${printed}`);
   return { email, password };
 }
 
-/** The console on a phone-sized screen, signed in; every confirmation is accepted. */
-export async function openConsole(staff: Staff): Promise<Page> {
+/** The console signed in, on a phone-sized screen unless told; every confirmation is accepted. */
+export async function openConsole(
+  staff: Staff,
+  viewport = { width: 375, height: 800 },
+): Promise<Page> {
   const { url } = await product();
-  const context = await sharedBrowser().newContext({ viewport: { width: 375, height: 800 } });
+  const context = await sharedBrowser().newContext({ viewport });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${url}operator/`);
