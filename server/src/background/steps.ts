@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { sweepExpiredHolds } from '../domain/holds';
 import { keepStatisticsCurrent } from '../db/statistics';
+import { keepReportSumsCurrent } from '../db/sums/keep-current';
 import { reconcilePaypal } from '../payments/reconcile';
 import { workRefunds } from '../payments/refunds';
 import { pruneEndedRows, pruneSentMail } from './pruning';
@@ -49,6 +50,13 @@ export const BACKGROUND_STEPS: readonly BackgroundStep[] = [
     leaseMs: 5 * 60_000,
     applies: (ctx) => !!ctx.options.paypal,
     run: reconcilePaypal,
+  },
+  {
+    // Reports read the changes not folded yet, so this only keeps that read short.
+    name: 'fold-report-changes',
+    everyMs: () => 10_000,
+    leaseMs: 5 * 60_000,
+    run: keepReportSumsCurrent,
   },
   {
     // Each SQLite process keeps its own connection's statistics; the lease spaces the runs out.

@@ -12,6 +12,11 @@ const CHUNK = 500;
 const BOOKKEEPING = /^(sqlite_|kysely_)/;
 /** Tables the upgrade itself fills (the settings the app reads): the source's rows replace them. */
 const FILLED_BY_UPGRADE = new Set(['app_settings']);
+/**
+ * The reports' running totals: the target's own triggers write the copied rows' changes as they
+ * go in, and its first start fills the totals from those in its zone.
+ */
+const KEPT_BY_TARGET = new Set(['report_changes', 'report_sums', 'report_sums_zone']);
 
 export interface CopyReport {
   /** Rows copied per table, in the order they were copied. */
@@ -85,7 +90,7 @@ async function copySnapshot(
     try {
       return await target.db.transaction().execute(async (trx) => {
         const report: CopyReport = { tables: [] };
-        const tables = dependencyOrder(source);
+        const tables = dependencyOrder(source).filter((t) => !KEPT_BY_TARGET.has(t));
         for (const table of tables.filter((t) => !FILLED_BY_UPGRADE.has(t))) {
           const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(
             table,

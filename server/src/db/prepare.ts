@@ -1,10 +1,11 @@
 import type { Database } from './database';
-import { keepFirstTimeZone } from '../domain/operator-rules';
+import { keepFirstTimeZone, operatorRules } from '../domain/operator-rules';
 import { migrate } from './migrate';
 import { runDataUpgrades } from './data-upgrades';
 import type { SeedMode, SeedResult } from './seed';
 import { seedIfEmpty } from './seed';
 import { refreshStatistics } from './statistics';
+import { keepSumsInZone } from './sums/refill';
 
 /** Upgrades the schema, then seeds an empty database: done once, before any request. */
 export async function prepareDatabase(
@@ -22,6 +23,11 @@ export async function prepareDatabase(
   await runDataUpgrades(database.db, { now: options.now, timeZone: options.timeZone });
   await keepFirstTimeZone(database.db, options.timeZone);
   const seed = await seedIfEmpty(database.db, database.engine, options);
+  const started = Date.now();
+  const { timeZone } = await operatorRules(database.db);
+  if (await keepSumsInZone(database.db, database.engine, timeZone)) {
+    options.report?.(`report totals filled for ${timeZone} in ${Date.now() - started} ms`);
+  }
   if (upgraded > 0 || seed.seeded) await refreshStatistics(database.db, database.engine);
   return seed;
 }

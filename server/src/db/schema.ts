@@ -40,6 +40,10 @@ export interface DB {
   former_names: FormerNamesTable;
 
   boarded_seats: BoardedSeatsTable;
+
+  report_changes: ReportChangesTable;
+  report_sums: ReportSumsTable;
+  report_sums_zone: ReportSumsZoneTable;
 }
 
 export interface UsersTable {
@@ -430,4 +434,42 @@ export interface BoardedSeatsTable {
   seat_name: string;
   boarded_at: number;
   boarded_by: string;
+}
+
+/** What a report counts, as source: `paid`, `cash`, `refund`, `offer` or `stray` (see the migration). */
+export type ReportSource = 'paid' | 'cash' | 'refund' | 'offer' | 'stray';
+
+/** A signed change to what the reports count, written by triggers, not yet in the totals. */
+export interface ReportChangesTable {
+  id: Generated<number>;
+  source: ReportSource;
+  /** The moment it counts on: a payment's or a cancellation's. */
+  at: number | null;
+  /** The day it counts on: a travel day, or a trip's last day of service. */
+  day: string | null;
+  route: number | null;
+  /** A trip; for an offer, the trip's coach. */
+  trip: number | null;
+  /** How it was paid, who took the cash, or an offer's other service days. */
+  part: Generated<string>;
+  sign: number;
+  seats: Generated<number>;
+  amount: Generated<number>;
+  stray: Generated<number>;
+}
+
+/** A total of one report figure for one day and one part of it (a route, a kind, a clerk). */
+export interface ReportSumsTable {
+  figure: string;
+  day: string;
+  part: string;
+  count: number;
+  seats: number;
+  amount: number;
+}
+
+/** The one row naming the time zone whose days the totals are of; none until first filled. */
+export interface ReportSumsZoneTable {
+  id: number;
+  zone: string | null;
 }

@@ -43,6 +43,8 @@ import * as reportsCashAndRefundIndexes from './2027-01-03-reports-2-cash-and-re
 import * as casesCaseIndexes from './2027-01-03-cases-1-case-indexes';
 import * as casesRunOutDeadlines from './2027-01-03-cases-2-run-out-deadlines';
 
+import * as sumsReportSums from './2027-01-03-sums-1-report-sums';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -89,4 +91,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-reports-2-cash-and-refund-indexes': reportsCashAndRefundIndexes,
   '2027-01-03-cases-1-case-indexes': casesCaseIndexes,
   '2027-01-03-cases-2-run-out-deadlines': casesRunOutDeadlines,
+
+  '2027-01-03-sums-1-report-sums': sumsReportSums,
 };

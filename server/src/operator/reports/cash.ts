@@ -5,6 +5,7 @@ import { money } from '../format';
 import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
 import { PAID, indexed, paidBookings } from './indexed';
 import type { KeyedRow, Report, ReportRead } from './report';
+import { partsOn, totalsOf } from './totals';
 
 /**
  * Cash payments confirmed in the moments, still paid, summed by who confirmed each. The kinds of
@@ -26,18 +27,36 @@ type DayCash = { actor: string; count: number; amount: number }[];
 /** The days a request has read already: its page's days are summed again for the totals. */
 const readDays = new WeakMap<ReportRead, Map<number, DayCash>>();
 
-async function dayCash(read: ReportRead, start: number, end: number): Promise<DayCash> {
+async function dayCash(
+  read: ReportRead,
+  day: string,
+  start: number,
+  end: number,
+): Promise<DayCash> {
   let days = readDays.get(read);
   if (!days) readDays.set(read, (days = new Map()));
   const kept = days.get(start);
   if (kept) return kept;
-  const { rows } = await cashQuery(read.ctx, start, end).execute(read.ctx.db);
+  const rows = await cashOfDay(read, day, start, end);
   days.set(start, rows);
   return rows;
 }
 
+/** One day's cash by who took it, from the running totals or, while they are filled, the tables. */
+async function cashOfDay(read: ReportRead, day: string, start: number, end: number) {
+  const totals = await totalsOf(read, ['cash'], day, day);
+  if (totals) {
+    return [...partsOn(totals, 'cash', day)].map(([actor, s]) => ({
+      actor,
+      count: s.count,
+      amount: s.amount,
+    }));
+  }
+  return (await cashQuery(read.ctx, start, end).execute(read.ctx.db)).rows;
+}
+
 async function dayLines(read: ReportRead, day: string, start: number, end: number) {
-  return (await dayCash(read, start, end)).map((r): KeyedRow => ({
+  return (await dayCash(read, day, start, end)).map((r): KeyedRow => ({
     key: [day, r.actor],
     cells: [day, r.actor, Number(r.count), money(Number(r.amount))],
   }));
@@ -59,7 +78,7 @@ export const cashReport: Report = {
     let [count, amount] = [0, 0];
     await sumByDay(
       read,
-      async (_day, start, end) => dayCash(read, start, end),
+      async (day, start, end) => dayCash(read, day, start, end),
       (lines) => {
         for (const line of lines) {
           count += Number(line.count);

@@ -10,6 +10,9 @@ import { letOthersIn } from '../yield';
 import { sumByDay } from './day-by-day';
 import { indexed } from './indexed';
 import type { KeyedRow, Report, ReportRead, RowKey } from './report';
+import type { Totals } from '../../db/sums/read';
+import { readSums } from '../../db/sums/read';
+import { sumOf } from './totals';
 import type { ServiceDays } from './service-days';
 import { SERVICE_DAYS_INDEX, serviceDaysOf, tripsOfServiceDaysQuery } from './service-days';
 
@@ -101,6 +104,23 @@ function strayTrips(read: ReportRead): Promise<number[]> {
 
 async function seekStrayTrips(read: ReportRead): Promise<number[]> {
   const { ctx, range } = read;
+  const totals = await loadTotals(read);
+  if (totals) {
+    // Trips with seats sold outside their own service days; those whose days miss the report's.
+    const ids = [
+      ...new Set([...(totals.get('stray')?.values() ?? [])].flatMap((p) => [...p.keys()])),
+    ].map(Number);
+    if (ids.length === 0) return [];
+    const trips = await ctx.db
+      .selectFrom('trips')
+      .select('id')
+      .where('id', 'in', ids)
+      .where((eb) =>
+        eb.or([eb('valid_until', '<', range.from), eb('valid_from', '>', range.until)]),
+      )
+      .execute();
+    return trips.map((t) => t.id).sort((a, b) => a - b);
+  }
   const ids = new Set<number>();
   await sumByDay(
     read,
@@ -190,39 +210,87 @@ export const loadReport: Report = {
     }
   },
   async summary(read) {
-    const { ctx, range } = read;
-    const seatsOf = new Map(
-      (await ctx.db.selectFrom('fleet_types').select(['id', 'seat_count']).execute()).map((f) => [
-        f.id,
-        f.seat_count,
-      ]),
-    );
-    let offered = 0;
-    for (const days of await serviceDaysOf(read)) {
-      const inRun = range.days.filter((d) => d >= days.validFrom && d <= days.validUntil);
-      const daysOn = (weekdays: number) => inRun.filter((d) => runsOnWeekday(weekdays, d)).length;
-      for (let after = 0; ;) {
-        await letOthersIn(read.signal);
-        const counts = await offeredQuery(ctx.db, days, after, TRIPS_A_COUNT).execute();
-        let counted = 0;
-        for (const c of counts) {
-          counted += Number(c.trips);
-          after = Math.max(after, Number(c.last));
-          if (Number(c.retired) === 0) {
-            offered += Number(c.trips) * daysOn(c.weekdays) * (seatsOf.get(c.fleet_id) ?? 0);
-          }
-        }
-        if (counted < TRIPS_A_COUNT) break;
-      }
-    }
-    let seats = 0;
-    await sumByDay(
-      read,
-      async (day) => (await daySeatsQuery(ctx, day).execute(ctx.db)).rows[0]?.seats,
-      (daySeats) => {
-        seats += Number(daySeats ?? 0);
-      },
-    );
+    const { offered, seats } = await offeredAndSold(read);
     return { total: ['All trips', '', '', '', offered, seats, percent(seats, offered)] };
   },
 };
+
+/** The last day of service far enough ahead to take every trip still to run. */
+const ANY_DAY_AHEAD = '9999-12-31';
+
+/** What a request has read of the running totals: its page and its totals use the same. */
+const loadTotalsRead = new WeakMap<ReportRead, Promise<Totals | undefined>>();
+
+/** Seats sold and stray trips of the report's travel days, and the trips that may run then. */
+function loadTotals(read: ReportRead): Promise<Totals | undefined> {
+  let totals = loadTotalsRead.get(read);
+  if (!totals) {
+    const { from, until, zone } = read.range;
+    totals = readSums(read.ctx.db, zone, [
+      { figures: ['travel', 'stray'], from, until },
+      { figures: ['offer'], from, until: ANY_DAY_AHEAD },
+    ]);
+    loadTotalsRead.set(read, totals);
+  }
+  return totals;
+}
+
+/** The seats the trips offered on the report's days and the seats sold for those days. */
+async function offeredAndSold(read: ReportRead): Promise<{ offered: number; seats: number }> {
+  const { ctx, range } = read;
+  const seatsOf = new Map(
+    (await ctx.db.selectFrom('fleet_types').select(['id', 'seat_count']).execute()).map((f) => [
+      f.id,
+      f.seat_count,
+    ]),
+  );
+  const totals = await loadTotals(read);
+  if (!totals) return offeredAndSoldFromTables(read, seatsOf);
+  let offered = 0;
+  for (const [validUntil, groups] of totals.get('offer') ?? []) {
+    for (const [group, s] of groups) {
+      const [validFrom = '', weekdays, retired, fleet] = group.split('|');
+      if (validFrom > range.until || Number(retired) !== 0) continue;
+      const ran = range.days.filter(
+        (d) => d >= validFrom && d <= validUntil && runsOnWeekday(Number(weekdays), d),
+      ).length;
+      offered += s.count * ran * (seatsOf.get(Number(fleet)) ?? 0);
+    }
+  }
+  return { offered, seats: sumOf(totals, 'travel').seats };
+}
+
+/** The same counted from the tables, while the running totals are filled again. */
+async function offeredAndSoldFromTables(
+  read: ReportRead,
+  seatsOf: Map<number, number>,
+): Promise<{ offered: number; seats: number }> {
+  const { ctx, range } = read;
+  let offered = 0;
+  for (const days of await serviceDaysOf(read)) {
+    const inRun = range.days.filter((d) => d >= days.validFrom && d <= days.validUntil);
+    const daysOn = (weekdays: number) => inRun.filter((d) => runsOnWeekday(weekdays, d)).length;
+    for (let after = 0; ;) {
+      await letOthersIn(read.signal);
+      const counts = await offeredQuery(ctx.db, days, after, TRIPS_A_COUNT).execute();
+      let counted = 0;
+      for (const c of counts) {
+        counted += Number(c.trips);
+        after = Math.max(after, Number(c.last));
+        if (Number(c.retired) === 0) {
+          offered += Number(c.trips) * daysOn(c.weekdays) * (seatsOf.get(c.fleet_id) ?? 0);
+        }
+      }
+      if (counted < TRIPS_A_COUNT) break;
+    }
+  }
+  let seats = 0;
+  await sumByDay(
+    read,
+    async (day) => (await daySeatsQuery(ctx, day).execute(ctx.db)).rows[0]?.seats,
+    (daySeats) => {
+      seats += Number(daySeats ?? 0);
+    },
+  );
+  return { offered, seats };
+}

@@ -7,6 +7,7 @@ import { PAYMENT_KINDS, kindChart } from '../kind-chart';
 import { sumByDay } from './day-by-day';
 import { PAID, paidBookings } from './indexed';
 import type { Report, ReportRead } from './report';
+import { partsOn, totalsOf } from './totals';
 
 /** Bookings paid in the moments and still paid, summed by how: from the paid-only index alone. */
 export const paymentsQuery = (ctx: Ctx, start: number, end: number) =>
@@ -32,29 +33,49 @@ function paymentsOf(read: ReportRead): Promise<Payments> {
   return sums;
 }
 
-/** Each day's payments by kind, and the kinds' sums over the days, a day's index range at a time. */
+/** Each day's payments by kind, and the kinds' sums over the days. */
 async function sumPayments(read: ReportRead): Promise<Payments> {
   const perDay: { day: string; amounts: Map<Kind, number> }[] = [];
   const perKind = new Map<Kind, { count: number; amount: number }>();
+  const addDay = (day: string, rows: { paid_by: string; count: number; amount: number }[]) => {
+    const amounts = new Map<Kind, number>();
+    for (const row of rows) {
+      const kind = (row.paid_by || 'not recorded') as Kind;
+      amounts.set(kind, (amounts.get(kind) ?? 0) + row.amount);
+      const k = perKind.get(kind) ?? { count: 0, amount: 0 };
+      k.count += row.count;
+      k.amount += row.amount;
+      perKind.set(kind, k);
+    }
+    perDay.push({ day, amounts });
+  };
+  const totals = await totalsOf(read, ['kind']);
+  if (totals) {
+    for (const day of read.range.days) {
+      const parts = [...partsOn(totals, 'kind', day)];
+      addDay(
+        day,
+        parts.map(([paid_by, s]) => ({ paid_by, count: s.count, amount: s.amount })),
+      );
+    }
+    return { perDay, perKind };
+  }
+  // Each day's index range at a time, while the totals are filled again.
   await sumByDay(
     read,
     async (day, start, end) => ({
       day,
       rows: (await paymentsQuery(read.ctx, start, end).execute(read.ctx.db)).rows,
     }),
-    ({ day, rows }) => {
-      const amounts = new Map<Kind, number>();
-      for (const row of rows) {
-        const kind: Kind = row.paid_by ?? 'not recorded';
-        const amount = Number(row.amount);
-        amounts.set(kind, (amounts.get(kind) ?? 0) + amount);
-        const k = perKind.get(kind) ?? { count: 0, amount: 0 };
-        k.count += Number(row.count);
-        k.amount += amount;
-        perKind.set(kind, k);
-      }
-      perDay.push({ day, amounts });
-    },
+    ({ day, rows }) =>
+      addDay(
+        day,
+        rows.map((r) => ({
+          paid_by: r.paid_by ?? '',
+          count: Number(r.count),
+          amount: Number(r.amount),
+        })),
+      ),
   );
   return { perDay, perKind };
 }

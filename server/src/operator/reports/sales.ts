@@ -4,7 +4,9 @@ import type { Ctx } from '../../context';
 import { money } from '../format';
 import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
 import { PAID, indexed, paidBookings } from './indexed';
-import type { KeyedRow, Report } from './report';
+import type { KeyedRow, Report, ReportRead } from './report';
+import { routeNames } from './route-names';
+import { partsOn, sumOf, totalsOf } from './totals';
 
 /** Bookings paid in the moments and still paid, summed by the name of their route. */
 export const salesQuery = (ctx: Ctx, start: number, end: number) =>
@@ -46,33 +48,93 @@ export const refundsSumQuery = (ctx: Ctx, start: number, end: number) =>
     WHERE e.to_state = 'cancelled' AND e.at >= ${start} AND e.at < ${end}
       AND b.refund IS NOT NULL`;
 
+interface Line {
+  sold: number;
+  seats: number;
+  sales: number;
+  refunds: number;
+  refunded: number;
+}
+
 /** One day's lines, a line per route name with a sale or a refund that day. */
-async function dayLines(ctx: Ctx, day: string, start: number, end: number): Promise<KeyedRow[]> {
-  const [sales, refunds] = [
-    (await salesQuery(ctx, start, end).execute(ctx.db)).rows,
-    (await refundsQuery(ctx, start, end).execute(ctx.db)).rows,
-  ];
-  const lines = new Map<
-    string,
-    { sold: number; seats: number; sales: number; refunds: number; refunded: number }
-  >();
+async function dayLines(
+  read: ReportRead,
+  day: string,
+  start: number,
+  end: number,
+): Promise<KeyedRow[]> {
+  const lines = new Map<string, Line>();
   const lineOf = (route: string) => {
     let line = lines.get(route);
     if (!line) lines.set(route, (line = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 }));
     return line;
   };
-  for (const s of sales) {
-    const line = lineOf(s.route);
-    [line.sold, line.seats, line.sales] = [Number(s.sold), Number(s.seats), Number(s.amount)];
-  }
-  for (const r of refunds) {
-    const line = lineOf(r.route);
-    [line.refunds, line.refunded] = [Number(r.refunds), Number(r.amount)];
+  const totals = await totalsOf(read, ['route', 'route-refund'], day, day);
+  if (totals) {
+    const sold = partsOn(totals, 'route', day);
+    const back = partsOn(totals, 'route-refund', day);
+    const ids = [...new Set([...sold.keys(), ...back.keys()])].map(Number);
+    const names = await routeNames(read.ctx.db, ids);
+    for (const [route, s] of sold) {
+      const line = lineOf(names.get(Number(route)) ?? '');
+      [line.sold, line.seats, line.sales] = [
+        line.sold + s.count,
+        line.seats + s.seats,
+        line.sales + s.amount,
+      ];
+    }
+    for (const [route, r] of back) {
+      const line = lineOf(names.get(Number(route)) ?? '');
+      [line.refunds, line.refunded] = [line.refunds + r.count, line.refunded + r.amount];
+    }
+  } else {
+    const { ctx } = read;
+    for (const s of (await salesQuery(ctx, start, end).execute(ctx.db)).rows) {
+      const line = lineOf(s.route);
+      [line.sold, line.seats, line.sales] = [Number(s.sold), Number(s.seats), Number(s.amount)];
+    }
+    for (const r of (await refundsQuery(ctx, start, end).execute(ctx.db)).rows) {
+      const line = lineOf(r.route);
+      [line.refunds, line.refunded] = [Number(r.refunds), Number(r.amount)];
+    }
   }
   return [...lines].map(([route, l]) => ({
     key: [day, route],
     cells: [day, route, l.sold, l.seats, money(l.sales), l.refunds, money(l.refunded)],
   }));
+}
+
+/** The sales and refunds of all the report's days, from the running totals or the tables. */
+async function sumsOfDays(read: ReportRead): Promise<Line> {
+  const totals = await totalsOf(read, ['sold', 'refund']);
+  if (totals) {
+    const [sold, back] = [sumOf(totals, 'sold'), sumOf(totals, 'refund')];
+    return {
+      sold: sold.count,
+      seats: sold.seats,
+      sales: sold.amount,
+      refunds: back.count,
+      refunded: back.amount,
+    };
+  }
+  const { ctx } = read;
+  const sum = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 };
+  await sumByDay(
+    read,
+    async (_day, start, end) => {
+      const sales = (await salesSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
+      const refunds = (await refundsSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
+      return { sales, refunds };
+    },
+    ({ sales, refunds }) => {
+      sum.sold += Number(sales?.sold ?? 0);
+      sum.seats += Number(sales?.seats ?? 0);
+      sum.sales += Number(sales?.amount ?? 0);
+      sum.refunds += Number(refunds?.refunds ?? 0);
+      sum.refunded += Number(refunds?.amount ?? 0);
+    },
+  );
+  return sum;
 }
 
 /**
@@ -88,25 +150,9 @@ export const salesReport: Report = {
   columns: ['Day', 'Route', 'Bookings sold', 'Seats sold', 'Sales', 'Refunds', 'Refunded'],
   keyOf: dayAndNameKey,
   rows: (read, after) =>
-    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read.ctx, day, start, end)),
+    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read, day, start, end)),
   async summary(read) {
-    const { ctx } = read;
-    const sum = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 };
-    await sumByDay(
-      read,
-      async (_day, start, end) => {
-        const sales = (await salesSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
-        const refunds = (await refundsSumQuery(ctx, start, end).execute(ctx.db)).rows[0];
-        return { sales, refunds };
-      },
-      ({ sales, refunds }) => {
-        sum.sold += Number(sales?.sold ?? 0);
-        sum.seats += Number(sales?.seats ?? 0);
-        sum.sales += Number(sales?.amount ?? 0);
-        sum.refunds += Number(refunds?.refunds ?? 0);
-        sum.refunded += Number(refunds?.amount ?? 0);
-      },
-    );
+    const sum = await sumsOfDays(read);
     return {
       total: [
         'All days',

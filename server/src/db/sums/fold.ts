@@ -1,0 +1,80 @@
+import { sql } from 'kysely';
+
+import { dateIn } from '../../domain/zoned-time';
+import type { Db } from '../database';
+import { fixedLimit } from '../fixed-limit';
+import type { Change, FigureSum } from './figures';
+import { SumsByKey, figuresOf } from './figures';
+
+/** Changes folded in one transaction: a few milliseconds of work, so requests get in between. */
+export const FOLD_ROWS = 500;
+/** Totals written by one statement. */
+const UPSERT_ROWS = 200;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Adds each change not yet in the totals to them, in the operator's days, and deletes it, one
+ * bounded transaction at a time until none is left; answers how many it folded. A change is
+ * deleted by the statement that reads it, so a second process folding at the same time folds
+ * others or none, and a change written while this runs waits for the next transaction.
+ */
+export async function foldReportChanges(db: Db): Promise<number> {
+  let folded = 0;
+  for (;;) {
+    const n = await foldOnce(db);
+    folded += n;
+    if (n < FOLD_ROWS) return folded;
+    await nextTurn();
+  }
+}
+
+async function foldOnce(db: Db): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    // Written first, so a refill for another zone waits for this fold or this fold for it.
+    const zoneRow = await trx
+      .updateTable('report_sums_zone')
+      .set({ zone: sql`zone` })
+      .where('id', '=', 1)
+      .returning('zone')
+      .executeTakeFirst();
+    const zone = zoneRow?.zone;
+    if (!zone) return 0;
+    const changes = await sql<Change>`
+      DELETE FROM report_changes WHERE id IN (
+        SELECT id FROM report_changes ORDER BY id LIMIT ${fixedLimit(FOLD_ROWS)})
+      RETURNING source, at, day, route, trip, part, sign, seats, amount, stray`.execute(trx);
+    const sums = new SumsByKey();
+    const dayOf = (at: number) => dateIn(zone, at);
+    for (const change of changes.rows) for (const s of figuresOf(change, dayOf)) sums.add(s);
+    await addToTotals(trx, sums.values());
+    return changes.rows.length;
+  });
+}
+
+/** Adds sums to the totals, a row made for a total not there yet. */
+export async function addToTotals(trx: Db, sums: FigureSum[]): Promise<void> {
+  const changed = sums.filter((s) => s.count !== 0 || s.seats !== 0 || s.amount !== 0);
+  for (let i = 0; i < changed.length; i += UPSERT_ROWS) {
+    await trx
+      .insertInto('report_sums')
+      .values(
+        changed.slice(i, i + UPSERT_ROWS).map((s) => ({
+          figure: s.figure,
+          day: s.day,
+          part: s.part,
+          count: s.count,
+          seats: s.seats,
+          amount: s.amount,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['figure', 'day', 'part']).doUpdateSet({
+          count: sql`report_sums.count + excluded.count`,
+          seats: sql`report_sums.seats + excluded.seats`,
+          amount: sql`report_sums.amount + excluded.amount`,
+        }),
+      )
+      .execute();
+  }
+}
