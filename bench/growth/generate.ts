@@ -4,6 +4,9 @@ import { runScript } from '../../server/src/db/migrations/engine';
 import { resetSequences } from '../../server/src/db/sequences';
 import { refreshStatistics } from '../../server/src/db/statistics';
 import { FIRST_ROUTE } from '../../server/src/db/seed-data';
+import { foldReportChanges } from '../../server/src/db/sums/fold';
+import { refillReportSums } from '../../server/src/db/sums/refill';
+import { operatorRules } from '../../server/src/domain/operator-rules';
 
 /** Generated rows start here, past every id of the demo seed. */
 const BASE = 100_000;
@@ -164,6 +167,9 @@ export async function generate(db: Db, engine: Engine, factor: number, now: numb
     for (const statement of statements) await runScript(trx as never, statement);
   });
   await resetSequences(db, engine);
+  // The reports' totals, filled as a first start fills them and folded as the background does.
+  await refillReportSums(db, engine, (await operatorRules(db)).timeZone);
+  await foldReportChanges(db);
   await refreshStatistics(db, engine);
   return s;
 }

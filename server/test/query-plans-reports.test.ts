@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { addDays } from '../src/db/dates';
+import { sumsQuery } from '../src/db/sums/read';
 import { cashQuery } from '../src/operator/reports/cash';
 import {
   daySeatsQuery,
@@ -94,6 +95,25 @@ const CASES: Case[] = [
     (ctx) => [daySeatsQuery(ctx, SEED_DAY), strayTripsQuery(ctx, SEED_DAY, FROM, SEED_DAY)],
     { uses: 'bookings_travel_paid' },
   ],
+  ...(
+    [
+      [
+        'the running totals of the days, a seek of their key',
+        /report_sums_pkey|sqlite_autoindex_report_sums_1/,
+      ],
+      ['… the payments and cancellations not yet in them, by moment', 'report_changes_at'],
+      ['… the seats sold not yet in them, by travel day', 'report_changes_day'],
+    ] as const
+  ).map(([name, uses]): Case => [
+    name,
+    () => [
+      sumsQuery('UTC', [
+        { figures: ['route', 'refund', 'travel', 'stray'], from: FROM, until: SEED_DAY },
+      ]),
+    ],
+    // The one row that names the totals' zone is read whole.
+    { uses, scans: ['z', 'report_sums_zone'] },
+  ]),
 ];
 
 describe('query plans of the reports', () => {

@@ -7,6 +7,7 @@ import { refillReportSums } from '../src/db/sums/refill';
 import { changeState } from '../src/domain/booking-changes';
 import { operatorRules, setOperatorRule } from '../src/domain/operator-rules';
 import { instantOf } from '../src/domain/zoned-time';
+import { dashboardOf } from '../src/operator/dashboard-query';
 import { daysOf } from '../src/operator/local-days';
 import type { Report } from '../src/operator/reports/report';
 import { REPORTS } from '../src/operator/routes/reports';
@@ -29,13 +30,19 @@ async function shown(ctx: Ctx, report: Report) {
   return { rows, summary: await report.summary(read) };
 }
 
-/** Every report as shown from the running totals, and as counted from the tables. */
+/** Every report and the dashboard's takings, as shown. */
+const everyFigure = async (ctx: Ctx) => [
+  ...(await Promise.all(REPORTS.map((r) => shown(ctx, r)))),
+  (await dashboardOf(ctx)).money,
+];
+
+/** Every figure as shown from the running totals, and as counted from the tables. */
 async function bothWays(ctx: Ctx) {
-  const fromTotals = await Promise.all(REPORTS.map((r) => shown(ctx, r)));
+  const fromTotals = await everyFigure(ctx);
   const zone = await ctx.db.selectFrom('report_sums_zone').select('zone').executeTakeFirstOrThrow();
   // Totals of another zone are not read: the reports count from the tables.
   await ctx.db.updateTable('report_sums_zone').set({ zone: NOT_THE_ZONE }).execute();
-  const fromTables = await Promise.all(REPORTS.map((r) => shown(ctx, r)));
+  const fromTables = await everyFigure(ctx);
   await ctx.db.updateTable('report_sums_zone').set({ zone: zone.zone }).execute();
   return { fromTotals, fromTables };
 }

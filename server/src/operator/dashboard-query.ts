@@ -2,6 +2,8 @@ import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
+import { readSums } from '../db/sums/read';
+import { partsOn } from './reports/totals';
 import { addDays } from '../db/dates';
 import type { PaidBy } from '../db/schema';
 import type { LiveAt } from '../domain/holds';
@@ -10,7 +12,7 @@ import type { OperatorClock } from '../domain/operator-clock';
 import { operatorClock } from '../domain/operator-clock';
 import { weekdayBit } from '../domain/weekdays';
 import { PAYMENT_KINDS } from './kind-chart';
-import { startOfDayIn } from './local-days';
+import { momentsOf } from './local-days';
 import { letOthersIn } from './yield';
 import { fixedLimit } from '../db/fixed-limit';
 import { indexedBy } from '../db/indexed-by';
@@ -149,47 +151,32 @@ export function unrecordedQuery(ctx: Ctx) {
 
 type DayTakings = { paid_by: PaidBy | null; amount: number | null }[];
 
-/** How long a day already over keeps its figures here before they are summed again. */
-const CLOSED_DAY_MS = 60_000;
-const closedDays = new WeakMap<object, Map<string, { at: number; rows: DayTakings }>>();
-
-/**
- * A day's takings. Today's are summed on every view; a day that is over changes only when one
- * of its payments is refunded, so its sum is kept for a minute and the dashboard does not read
- * a month of payments at every view.
- */
-async function takingsOf(ctx: Ctx, zone: string, day: string, isToday: boolean, now: number) {
-  const read = async () =>
-    (
-      await dayTakingsQuery(
-        ctx,
-        startOfDayIn(zone, day),
-        startOfDayIn(zone, addDays(day, 1)),
-      ).execute(ctx.db)
-    ).rows;
-  if (isToday) return read();
-  let kept = closedDays.get(ctx.db);
-  if (!kept) closedDays.set(ctx.db, (kept = new Map()));
-  const hit = kept.get(`${zone} ${day}`);
-  if (hit && now - hit.at >= 0 && now - hit.at < CLOSED_DAY_MS) return hit.rows;
-  const rows = await read();
-  kept.set(`${zone} ${day}`, { at: now, rows });
-  // Days that have left the chart are dropped.
-  for (const [old, entry] of kept) if (now - entry.at > CLOSED_DAY_MS) kept.delete(old);
-  return rows;
+/** A day's takings counted from the tables. */
+async function takingsOf(ctx: Ctx, zone: string, day: string): Promise<DayTakings> {
+  const { start, end } = momentsOf(zone, day, day);
+  return (await dayTakingsQuery(ctx, start, end).execute(ctx.db)).rows;
 }
 
 /**
- * Takings of the last days by payment kind and payment day, each day summed by the database over
- * its own range; bookings paid before the kind was recorded are summed apart.
+ * Takings of the last days by payment kind and payment day, from the running totals or, while
+ * they are filled again, each day summed by the database over its own range; bookings paid
+ * before the kind was recorded are summed apart.
  */
-async function takings(ctx: Ctx, now: number, clock: OperatorClock, signal?: AbortSignal) {
+async function takings(ctx: Ctx, clock: OperatorClock, signal?: AbortSignal) {
   const today = clock.today;
   const days = Array.from({ length: TAKINGS_DAYS }, (_, i) => addDays(today, i - TAKINGS_DAYS + 1));
   const perKind = new Map<Kind, number>(KINDS.map((k) => [k, 0]));
   const perDay: { day: string; parts: { kind: Kind; amount: number }[] }[] = [];
+  const totals = await readSums(ctx.db, clock.zone, [
+    { figures: ['kind'], from: days[0] ?? today, until: today },
+  ]);
   for (const day of days) {
-    const rows = await takingsOf(ctx, clock.zone, day, day === today, now);
+    const rows: DayTakings = totals
+      ? [...partsOn(totals, 'kind', day)].map(([kind, sum]) => ({
+          paid_by: (kind || null) as PaidBy | null,
+          amount: sum.amount,
+        }))
+      : await takingsOf(ctx, clock.zone, day);
     const amounts = new Map<Kind, number>();
     for (const row of rows) {
       const kind = row.paid_by ?? 'not recorded';
@@ -198,7 +185,7 @@ async function takings(ctx: Ctx, now: number, clock: OperatorClock, signal?: Abo
       perKind.set(kind, (perKind.get(kind) ?? 0) + amount);
     }
     perDay.push({ day, parts: KINDS.map((kind) => ({ kind, amount: amounts.get(kind) ?? 0 })) });
-    await letOthersIn(signal);
+    if (!totals) await letOthersIn(signal);
   }
   const unrecorded = await unrecordedQuery(ctx).executeTakeFirstOrThrow();
   return {
@@ -216,7 +203,6 @@ export async function dashboardOf(
   from: { today?: TripKey; tomorrow?: TripKey } = {},
   signal?: AbortSignal,
 ) {
-  const now = ctx.options.now();
   const clock = await operatorClock(ctx);
   const today = clock.today;
   const tomorrow = addDays(today, 1);
@@ -224,7 +210,7 @@ export async function dashboardOf(
   await letOthersIn(signal);
   const tomorrows = await tripsOn(ctx, tomorrow, from.tomorrow);
   await letOthersIn(signal);
-  const money = await takings(ctx, now, clock, signal);
+  const money = await takings(ctx, clock, signal);
   return {
     days: [
       { label: 'Today', name: 'today', date: today, from: from.today, ...todays },

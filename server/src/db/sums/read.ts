@@ -38,16 +38,11 @@ interface Row extends Change {
 const list = (values: string[]) => sql.join(values.map((v) => sql`${v}`));
 
 /**
- * The reports' totals of some figures over some days, in the operator's zone: the folded totals
- * and the changes not folded yet, read by one statement so that a fold committing meanwhile is
- * seen whole or not at all. Undefined while the totals are of another zone (or not filled yet);
- * the caller then counts from the tables.
+ * The statement that reads the totals of some figures over some days, and the changes to them
+ * not folded yet: a seek of the totals' key for each figure, and a range of the changes' moments
+ * or days.
  */
-export async function readSums(
-  db: Db,
-  zone: string,
-  asked: SumsAsked[],
-): Promise<Totals | undefined> {
+export function sumsQuery(zone: string, asked: SumsAsked[]) {
   const branches: RawBuilder<unknown>[] = [
     // The one row that names the totals' zone comes first and sets every column's type.
     sql`SELECT z.zone AS zone, 'zone' AS branch, '' AS source, CAST(NULL AS BIGINT) AS at,
@@ -75,7 +70,21 @@ export async function readSums(
         WHERE source IN (${list(sourcesOf(plain))}) AND day >= ${from} AND day <= ${until}`);
     }
   }
-  const { rows } = await sql<Row>`${sql.join(branches, sql` UNION ALL `)}`.execute(db);
+  return sql<Row>`${sql.join(branches, sql` UNION ALL `)}`;
+}
+
+/**
+ * The reports' totals of some figures over some days, in the operator's zone: the folded totals
+ * and the changes not folded yet, read by one statement so that a fold committing meanwhile is
+ * seen whole or not at all. Undefined while the totals are of another zone (or not filled yet);
+ * the caller then counts from the tables.
+ */
+export async function readSums(
+  db: Db,
+  zone: string,
+  asked: SumsAsked[],
+): Promise<Totals | undefined> {
+  const { rows } = await sumsQuery(zone, asked).execute(db);
   const zoneRow = rows.find((r) => r.branch === 'zone');
   if (!zoneRow || zoneRow.zone !== zone) return undefined;
   const sums = new SumsByKey();
