@@ -1,4 +1,4 @@
-import { oneSeatBooking } from '../../server/test/booking-rows';
+import { oneSeatBooking, tripRow } from '../../server/test/booking-rows';
 import { openDatabase } from '../../server/src/db/database';
 import { operatorRules } from '../../server/src/domain/operator-rules';
 import { startOfDayIn } from '../../server/src/operator/local-days';
@@ -25,18 +25,15 @@ export async function addDayOfSales(day: string, names: string[]): Promise<void>
         .executeTakeFirstOrThrow();
       const trip = await db
         .insertInto('trips')
-        .values({
-          route_id: route.id,
-          fleet_id: fleet.id,
-          departure_minutes: 600,
-          price: 10,
-          children_price: 5,
-          special_price: 5,
-          group_price_per_person: 8,
-          valid_from: day,
-          valid_until: day,
-          retired: 1,
-        })
+        .values(
+          tripRow({
+            route_id: route.id,
+            fleet_id: fleet.id,
+            valid_from: day,
+            valid_until: day,
+            retired: 1,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       await db

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 
-import type { BookingsTable } from '../src/db/schema';
+import type { BookingsTable, TripsTable } from '../src/db/schema';
 
 /** Written straight into the table, for tests that need many bookings or one in a given state. */
 export type BookingRow = Insertable<BookingsTable>;
@@ -26,6 +26,27 @@ export function oneSeatBooking(
     price_computed: 10,
     facilities_json: '[]',
     updated_at: fields.created_at,
+    ...fields,
+  };
+}
+
+/** Written straight into the table, for tests that need a trip of their own. */
+export type TripRow = Insertable<TripsTable>;
+
+/**
+ * A trip at 10:00 on the seed's first coach at a fare of 10 (5 a child, 5 special, 8 a head in a
+ * group); a test names its route and days and what else it is about.
+ */
+export function tripRow(
+  fields: Pick<TripRow, 'route_id' | 'valid_from' | 'valid_until'> & Partial<TripRow>,
+): TripRow {
+  return {
+    fleet_id: 1,
+    departure_minutes: 600,
+    price: 10,
+    children_price: 5,
+    special_price: 5,
+    group_price_per_person: 8,
     ...fields,
   };
 }

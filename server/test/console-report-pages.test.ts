@@ -1,4 +1,4 @@
-import { oneSeatBooking } from './booking-rows';
+import { oneSeatBooking, tripRow } from './booking-rows';
 import type { FastifyInstance } from 'fastify';
 
 import { contextOf } from '../src/app';
@@ -85,16 +85,14 @@ async function fill(ctx: Ctx, routes: string[], sales: Sale[]) {
     for (let k = 0; k < 2; k++) {
       const trip = await db
         .insertInto('trips')
-        .values({
-          route_id: route.id,
-          fleet_id: fleet.id,
-          departure_minutes: 480 + n,
-          price: 10,
-          children_price: 5,
-          special_price: 5,
-          group_price_per_person: 8,
-          ...(runs[n++ % runs.length] as (typeof runs)[number]),
-        })
+        .values(
+          tripRow({
+            route_id: route.id,
+            fleet_id: fleet.id,
+            departure_minutes: 480 + n,
+            ...(runs[n++ % runs.length] as (typeof runs)[number]),
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(trip.id);

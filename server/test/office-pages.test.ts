@@ -2,6 +2,7 @@ import { contextOf } from '../src/app';
 import { addDays } from '../src/db/dates';
 import { DAY_TRIPS } from '../src/operator/dashboard-query';
 import { TIMETABLE_LOCATIONS, TIMETABLE_ROUTES } from '../src/operator/timetable-query';
+import { tripRow } from './booking-rows';
 import type { ConsoleBrowser } from './console-helpers';
 import { staffBrowser } from './console-helpers';
 import { SEED_DAY, testApp } from './helpers';
@@ -115,17 +116,13 @@ describe('the timetable a page at a time', () => {
     const db = contextOf(app).db;
     const ended = await db
       .insertInto('trips')
-      .values({
-        route_id: 1,
-        fleet_id: 1,
-        departure_minutes: 600,
-        price: 10,
-        children_price: 5,
-        special_price: 8,
-        group_price_per_person: 9,
-        valid_from: addDays(SEED_DAY, -30),
-        valid_until: addDays(SEED_DAY, -1),
-      })
+      .values(
+        tripRow({
+          route_id: 1,
+          valid_from: addDays(SEED_DAY, -30),
+          valid_until: addDays(SEED_DAY, -1),
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     const page = (await admin.get(`${TIMETABLE}?routes=1`)).body;

@@ -11,7 +11,7 @@ import { dashboardOf } from '../src/operator/dashboard-query';
 import { daysOf } from '../src/operator/local-days';
 import type { Report } from '../src/operator/reports/report';
 import { REPORTS } from '../src/operator/routes/reports';
-import { oneSeatBooking } from './booking-rows';
+import { oneSeatBooking, tripRow } from './booking-rows';
 import { SEED_DAY, testApp } from './helpers';
 
 const FROM = addDays(SEED_DAY, -6);
@@ -183,17 +183,7 @@ describe('report totals', () => {
           .execute();
         const made = await ctx.db
           .insertInto('trips')
-          .values({
-            route_id: 2,
-            fleet_id: 1,
-            departure_minutes: 600,
-            price: 10,
-            children_price: 5,
-            special_price: 8,
-            group_price_per_person: 9,
-            valid_from: FROM,
-            valid_until: SEED_DAY,
-          })
+          .values(tripRow({ route_id: 2, valid_from: FROM, valid_until: SEED_DAY }))
           .returning('id')
           .executeTakeFirstOrThrow();
         await ctx.db.updateTable('trips').set({ retired: 1 }).where('id', '=', made.id).execute();
