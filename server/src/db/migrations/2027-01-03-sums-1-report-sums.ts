@@ -138,78 +138,59 @@ const tripCounts = (differ: string) =>
 
 const body = (rows: string[]) => rows.map((r) => `${r};`).join('\n');
 
-function sqliteTriggers(): string[] {
-  const trigger = (name: string, when: string, rows: string[]) =>
-    `CREATE TRIGGER ${name} ${when} BEGIN\n${body(rows)}\nEND`;
-  return [
-    trigger('report_bookings_insert', 'AFTER INSERT ON bookings', bookingRows('NEW', 1)),
-    trigger(
-      'report_bookings_update',
-      `AFTER UPDATE OF ${BOOKING_COLUMNS} ON bookings WHEN ${bookingCounts('IS NOT')}`,
-      [...bookingRows('OLD', -1), ...bookingRows('NEW', 1)],
-    ),
-    trigger('report_bookings_delete', 'AFTER DELETE ON bookings', bookingRows('OLD', -1)),
-    trigger(
-      'report_events_insert',
-      `AFTER INSERT ON booking_events WHEN NEW.to_state IN ('paid', 'cancelled')`,
-      eventRows('NEW', 1),
-    ),
-    trigger(
-      'report_events_delete',
-      `AFTER DELETE ON booking_events WHEN OLD.to_state IN ('paid', 'cancelled')`,
-      eventRows('OLD', -1),
-    ),
-    trigger('report_trips_insert', 'AFTER INSERT ON trips', [offerRow('NEW', 1)]),
-    trigger(
-      'report_trips_update',
-      `AFTER UPDATE OF ${TRIP_COLUMNS} ON trips WHEN ${tripCounts('IS NOT')}`,
-      [offerRow('OLD', -1), offerRow('NEW', 1), strayRows],
-    ),
-    trigger('report_trips_delete', 'AFTER DELETE ON trips', [offerRow('OLD', -1)]),
-  ];
+interface Trigger {
+  name: string;
+  /** The change and the table, as `AFTER` takes them. */
+  on: string;
+  /** When it fires, in the dialect's way of saying two values differ. */
+  when?: (differ: string) => string;
+  rows: string[];
 }
 
-function postgresTriggers(): string[] {
-  const fn = (name: string, branches: [op: string, rows: string[]][]) =>
+const TRIGGERS: Trigger[] = [
+  { name: 'report_bookings_insert', on: 'INSERT ON bookings', rows: bookingRows('NEW', 1) },
+  {
+    name: 'report_bookings_update',
+    on: `UPDATE OF ${BOOKING_COLUMNS} ON bookings`,
+    when: bookingCounts,
+    rows: [...bookingRows('OLD', -1), ...bookingRows('NEW', 1)],
+  },
+  { name: 'report_bookings_delete', on: 'DELETE ON bookings', rows: bookingRows('OLD', -1) },
+  {
+    name: 'report_events_insert',
+    on: 'INSERT ON booking_events',
+    when: () => `NEW.to_state IN ('paid', 'cancelled')`,
+    rows: eventRows('NEW', 1),
+  },
+  {
+    name: 'report_events_delete',
+    on: 'DELETE ON booking_events',
+    when: () => `OLD.to_state IN ('paid', 'cancelled')`,
+    rows: eventRows('OLD', -1),
+  },
+  { name: 'report_trips_insert', on: 'INSERT ON trips', rows: [offerRow('NEW', 1)] },
+  {
+    name: 'report_trips_update',
+    on: `UPDATE OF ${TRIP_COLUMNS} ON trips`,
+    when: tripCounts,
+    rows: [offerRow('OLD', -1), offerRow('NEW', 1), strayRows],
+  },
+  { name: 'report_trips_delete', on: 'DELETE ON trips', rows: [offerRow('OLD', -1)] },
+];
+
+const sqliteTriggers = (): string[] =>
+  TRIGGERS.map(
+    ({ name, on, when, rows }) =>
+      `CREATE TRIGGER ${name} AFTER ${on}${when ? ` WHEN ${when('IS NOT')}` : ''}
+       BEGIN\n${body(rows)}\nEND`,
+  );
+
+/** On PostgreSQL a trigger runs a function: one each, of the same name. */
+const postgresTriggers = (): string[] =>
+  TRIGGERS.flatMap(({ name, on, when, rows }) => [
     `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $fn$
-     BEGIN
-     ${branches.map(([op, rows]) => `IF TG_OP = '${op}' THEN\n${body(rows)}\nEND IF;`).join('\n')}
-     RETURN NULL;
-     END
-     $fn$`;
-  const differ = 'IS DISTINCT FROM';
-  return [
-    fn('report_bookings_changed', [
-      ['INSERT', bookingRows('NEW', 1)],
-      ['UPDATE', [...bookingRows('OLD', -1), ...bookingRows('NEW', 1)]],
-      ['DELETE', bookingRows('OLD', -1)],
-    ]),
-    `CREATE TRIGGER report_bookings_insert AFTER INSERT ON bookings
-       FOR EACH ROW EXECUTE FUNCTION report_bookings_changed()`,
-    `CREATE TRIGGER report_bookings_update AFTER UPDATE OF ${BOOKING_COLUMNS} ON bookings
-       FOR EACH ROW WHEN (${bookingCounts(differ)}) EXECUTE FUNCTION report_bookings_changed()`,
-    `CREATE TRIGGER report_bookings_delete AFTER DELETE ON bookings
-       FOR EACH ROW EXECUTE FUNCTION report_bookings_changed()`,
-    fn('report_events_changed', [
-      ['INSERT', eventRows('NEW', 1)],
-      ['DELETE', eventRows('OLD', -1)],
-    ]),
-    `CREATE TRIGGER report_events_insert AFTER INSERT ON booking_events
-       FOR EACH ROW WHEN (NEW.to_state IN ('paid', 'cancelled'))
-       EXECUTE FUNCTION report_events_changed()`,
-    `CREATE TRIGGER report_events_delete AFTER DELETE ON booking_events
-       FOR EACH ROW WHEN (OLD.to_state IN ('paid', 'cancelled'))
-       EXECUTE FUNCTION report_events_changed()`,
-    fn('report_trips_changed', [
-      ['INSERT', [offerRow('NEW', 1)]],
-      ['UPDATE', [offerRow('OLD', -1), offerRow('NEW', 1), strayRows]],
-      ['DELETE', [offerRow('OLD', -1)]],
-    ]),
-    `CREATE TRIGGER report_trips_insert AFTER INSERT ON trips
-       FOR EACH ROW EXECUTE FUNCTION report_trips_changed()`,
-    `CREATE TRIGGER report_trips_update AFTER UPDATE OF ${TRIP_COLUMNS} ON trips
-       FOR EACH ROW WHEN (${tripCounts(differ)}) EXECUTE FUNCTION report_trips_changed()`,
-    `CREATE TRIGGER report_trips_delete AFTER DELETE ON trips
-       FOR EACH ROW EXECUTE FUNCTION report_trips_changed()`,
-  ];
-}
+     BEGIN\n${body(rows)}\nRETURN NULL;\nEND
+     $fn$`,
+    `CREATE TRIGGER ${name} AFTER ${on} FOR EACH ROW
+     ${when ? `WHEN (${when('IS DISTINCT FROM')})` : ''} EXECUTE FUNCTION ${name}()`,
+  ]);
