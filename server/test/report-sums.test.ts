@@ -3,7 +3,7 @@ import type { Ctx } from '../src/context';
 import { addDays } from '../src/db/dates';
 import { foldReportChanges } from '../src/db/sums/fold';
 import { keepReportSumsCurrent } from '../src/db/sums/keep-current';
-import { refillReportSums } from '../src/db/sums/refill';
+import { fillStep, refillReportSums, startFill } from '../src/db/sums/refill';
 import { changeState } from '../src/domain/booking-changes';
 import { operatorRules, setOperatorRule } from '../src/domain/operator-rules';
 import { instantOf } from '../src/domain/zoned-time';
@@ -241,6 +241,48 @@ describe('report totals', () => {
     // The cash of a payment a minute before midnight moves to the next day with the zone, or
     // the check above would not show the days were filled again.
     expect(inNewZone.fromTotals).not.toEqual((await bothWaysIn(zone)).fromTables);
+  });
+
+  it('fills the totals again while bookings and trips go on changing', async () => {
+    await ctx.db
+      .insertInto('bookings')
+      .values(
+        oneSeatBooking({
+          id: 'H2',
+          state: 'held',
+          created_at: at(SEED_DAY, 500),
+          travel_date: SEED_DAY,
+          seat_numbers: 'B2',
+        }),
+      )
+      .execute();
+    const meanwhile = [
+      () => change('H2', 'held' as never, 'paid' as never, SEED_DAY, { paidBy: 'counter' }),
+      () => change('S4', 'paid' as never, 'cancelled' as never, SEED_DAY, { refund: 'owed' }),
+      () =>
+        ctx.db
+          .insertInto('bookings')
+          .values([
+            paid('A9', addDays(SEED_DAY, -3), 30, 'checkout', { seat_numbers: 'C1' }),
+            paid('Z9', addDays(SEED_DAY, -3), 40, 'bank', { seat_numbers: 'C2' }),
+          ])
+          .execute(),
+      () =>
+        ctx.db
+          .updateTable('trips')
+          .set({ valid_from: addDays(SEED_DAY, 1) })
+          .where('id', '=', 101)
+          .execute(),
+      () => ctx.db.updateTable('trips').set({ fleet_id: 2 }).where('id', '>=', 600).execute(),
+    ];
+    await startFill(ctx.db, zone);
+    // Two bookings or trips a step, each followed by a change the next steps must not lose.
+    let steps = 0;
+    while (!(await fillStep(ctx.db, ctx.engine, 2))) await meanwhile[steps++]?.();
+    expect(steps).toBeGreaterThan(meanwhile.length);
+    await foldReportChanges(ctx.db);
+    const filled = await bothWays(ctx);
+    expect(filled.fromTotals).toEqual(filled.fromTables);
   });
 
   async function bothWaysIn(z: string) {

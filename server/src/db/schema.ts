@@ -448,14 +448,15 @@ export interface ReportChangesTable {
   /** The day it counts on: a travel day, or a trip's last day of service. */
   day: string | null;
   route: number | null;
-  /** A trip; for an offer, the trip's coach. */
   trip: number | null;
-  /** How it was paid, who took the cash, or an offer's other service days. */
+  /** How it was paid, who took the cash, or an offer's first day, weekdays, retirement, coach. */
   part: Generated<string>;
   sign: number;
   seats: Generated<number>;
   amount: Generated<number>;
   stray: Generated<number>;
+  /** The booking it counts, so that a fill of the totals can replace its rows. */
+  booking: string | null;
 }
 
 /** A total of one report figure for one day and one part of it (a route, a kind, a clerk). */
@@ -468,8 +469,13 @@ export interface ReportSumsTable {
   amount: number;
 }
 
-/** The one row naming the time zone whose days the totals are of; none until first filled. */
+/** The one row naming the time zone whose days the totals are of, and how far a fill has come. */
 export interface ReportSumsZoneTable {
   id: number;
   zone: string | null;
+  /** 1 once the totals hold every booking and trip; until then reports count from the tables. */
+  filled: Generated<number>;
+  /** The fill has replaced the rows of the bookings up to this id, then of the trips up to this. */
+  booking_cursor: string | null;
+  trip_cursor: number | null;
 }

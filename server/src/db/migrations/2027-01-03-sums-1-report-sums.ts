@@ -22,8 +22,13 @@ import { engineOf } from './engine';
  * - `offer`: a trip, by its service days, weekdays, coach and retirement.
  * - `stray`: a paid booking whose travel day moved into or out of its trip's service days.
  *
- * `report_sums_zone` names the zone the totals' days are in: none until the first start fills them
- * from the tables, and they are filled again whenever the operator's zone is not theirs.
+ * Each row of a booking names it, and an offer names its trip, so that the totals can be filled
+ * again from the tables a few bookings at a time while they go on changing: the rows of the
+ * bookings a step fills are replaced by what the bookings count for then.
+ *
+ * `report_sums_zone` names the zone the totals' days are in, whether they are filled, and how far
+ * a fill has come: none until the first start fills them from the tables, and they are filled
+ * again whenever the operator's zone is not theirs.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = engineOf(db) === 'postgres';
@@ -42,10 +47,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        sign INTEGER NOT NULL,
        seats INTEGER NOT NULL DEFAULT 0,
        amount ${real} NOT NULL DEFAULT 0,
-       stray INTEGER NOT NULL DEFAULT 0
+       stray INTEGER NOT NULL DEFAULT 0,
+       booking TEXT
      )`,
     `CREATE INDEX report_changes_at ON report_changes (at)`,
     `CREATE INDEX report_changes_day ON report_changes (day)`,
+    `CREATE INDEX report_changes_booking ON report_changes (booking)`,
+    `CREATE INDEX report_changes_offer ON report_changes (trip) WHERE source = 'offer'`,
     `CREATE TABLE report_sums (
        figure TEXT NOT NULL,
        day TEXT NOT NULL,
@@ -57,7 +65,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      )`,
     `CREATE TABLE report_sums_zone (
        id INTEGER PRIMARY KEY CHECK (id = 1),
-       zone TEXT
+       zone TEXT,
+       filled INTEGER NOT NULL DEFAULT 0,
+       booking_cursor TEXT,
+       trip_cursor INTEGER
      )`,
     `INSERT INTO report_sums_zone (id, zone) VALUES (1, NULL)`,
     ...(pg ? postgresTriggers() : sqliteTriggers()),
@@ -66,7 +77,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 const INTO = `INSERT INTO report_changes
-  (source, at, day, route, trip, part, sign, seats, amount, stray)`;
+  (source, at, day, route, trip, part, sign, seats, amount, stray, booking)`;
 
 /** The rows a booking `b` (NEW or OLD) counts for, with the sign given. */
 function bookingRows(b: string, sign: number): string[] {
@@ -74,15 +85,15 @@ function bookingRows(b: string, sign: number): string[] {
     `${INTO} SELECT 'paid', ${b}.paid_at, ${b}.travel_date, t.route_id, ${b}.trip_id,
        COALESCE(${b}.paid_by, ''), ${sign}, ${b}.total_seat, ${b}.price_computed,
        CASE WHEN ${b}.travel_date < t.valid_from OR ${b}.travel_date > t.valid_until
-         THEN 1 ELSE 0 END
+         THEN 1 ELSE 0 END, ${b}.id
      FROM trips t WHERE t.id = ${b}.trip_id AND ${b}.state = 'paid'`,
     `${INTO} SELECT 'cash', ${b}.paid_at, NULL, NULL, NULL, e.actor, ${sign}, 0,
-       ${b}.price_computed, 0
+       ${b}.price_computed, 0, ${b}.id
      FROM booking_events e
      WHERE e.booking_id = ${b}.id AND e.to_state = 'paid'
        AND ${b}.state = 'paid' AND ${b}.paid_by IN ('cash', 'counter')`,
     `${INTO} SELECT 'refund', e.at, NULL, t.route_id, ${b}.trip_id, '', ${sign}, 0,
-       ${b}.price_computed, 0
+       ${b}.price_computed, 0, ${b}.id
      FROM booking_events e JOIN trips t ON t.id = ${b}.trip_id
      WHERE e.booking_id = ${b}.id AND e.to_state = 'cancelled' AND ${b}.refund IS NOT NULL`,
   ];
@@ -92,12 +103,12 @@ function bookingRows(b: string, sign: number): string[] {
 function eventRows(e: string, sign: number): string[] {
   return [
     `${INTO} SELECT 'cash', b.paid_at, NULL, NULL, NULL, ${e}.actor, ${sign}, 0,
-       b.price_computed, 0
+       b.price_computed, 0, b.id
      FROM bookings b
      WHERE b.id = ${e}.booking_id AND ${e}.to_state = 'paid'
        AND b.state = 'paid' AND b.paid_by IN ('cash', 'counter')`,
     `${INTO} SELECT 'refund', ${e}.at, NULL, t.route_id, b.trip_id, '', ${sign}, 0,
-       b.price_computed, 0
+       b.price_computed, 0, b.id
      FROM bookings b JOIN trips t ON t.id = b.trip_id
      WHERE b.id = ${e}.booking_id AND ${e}.to_state = 'cancelled' AND b.refund IS NOT NULL`,
   ];
@@ -105,13 +116,14 @@ function eventRows(e: string, sign: number): string[] {
 
 /** The row a trip `t` (NEW or OLD) offers its seats with. */
 const offerRow = (t: string, sign: number) =>
-  `${INTO} VALUES ('offer', NULL, ${t}.valid_until, NULL, ${t}.fleet_id,
-     ${t}.valid_from || '|' || ${t}.weekdays || '|' || ${t}.retired, ${sign}, 0, 0, 0)`;
+  `${INTO} VALUES ('offer', NULL, ${t}.valid_until, NULL, ${t}.id,
+     ${t}.valid_from || '|' || ${t}.weekdays || '|' || ${t}.retired || '|' || ${t}.fleet_id,
+     ${sign}, 0, 0, 0, NULL)`;
 
 /** Paid bookings of a trip whose travel day is outside the service days of one and not the other. */
 const strayRows = `${INTO} SELECT 'stray', NULL, b.travel_date, NULL, b.trip_id, '',
     CASE WHEN b.travel_date < NEW.valid_from OR b.travel_date > NEW.valid_until THEN 1 ELSE -1 END,
-    b.total_seat, 0, 0
+    b.total_seat, 0, 0, b.id
   FROM bookings b
   WHERE b.trip_id = NEW.id AND b.state = 'paid'
     AND (CASE WHEN b.travel_date < OLD.valid_from OR b.travel_date > OLD.valid_until THEN 1 ELSE 0 END)

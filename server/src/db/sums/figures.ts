@@ -7,8 +7,8 @@ import type { ReportSource } from '../schema';
  * - by the operator's day of a cancellation: `refund` and `route-refund`, money owed or paid back;
  * - by travel day: `travel`, paid bookings and their seats; `stray` (by trip id), those whose day
  *   is outside their trip's service days;
- * - by a trip's last day of service: `offer`, trips by their other service days, coach and
- *   retirement.
+ * - by a trip's last day of service: `offer`, trips by their first day, weekdays, retirement and
+ *   coach (`first|weekdays|retired|fleet`).
  */
 export type Figure =
   'sold' | 'route' | 'kind' | 'cash' | 'refund' | 'route-refund' | 'travel' | 'stray' | 'offer';
@@ -91,7 +91,7 @@ export function figuresOf(
       add('stray', c.day, String(c.trip), { count, seats, amount: 0 });
       break;
     case 'offer':
-      add('offer', c.day, `${c.part}|${c.trip}`, { count, seats: 0, amount: 0 });
+      add('offer', c.day, c.part, { count, seats: 0, amount: 0 });
       break;
   }
   return sums;

@@ -32,22 +32,23 @@ export async function foldReportChanges(db: Db): Promise<number> {
 async function foldOnce(db: Db): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // Written first, so a refill for another zone waits for this fold or this fold for it.
-    const zoneRow = await trx
+    const sums = await trx
       .updateTable('report_sums_zone')
       .set({ zone: sql`zone` })
       .where('id', '=', 1)
-      .returning('zone')
+      .returning(['zone', 'filled'])
       .executeTakeFirst();
-    const zone = zoneRow?.zone;
-    if (!zone) return 0;
+    // While the totals are filled, changes wait: the fill replaces those of its bookings.
+    const zone = sums?.zone;
+    if (!zone || Number(sums.filled) !== 1) return 0;
     const changes = await sql<Change>`
       DELETE FROM report_changes WHERE id IN (
         SELECT id FROM report_changes ORDER BY id LIMIT ${fixedLimit(FOLD_ROWS)})
       RETURNING source, at, day, route, trip, part, sign, seats, amount, stray`.execute(trx);
-    const sums = new SumsByKey();
+    const byKey = new SumsByKey();
     const dayOf = (at: number) => dateIn(zone, at);
-    for (const change of changes.rows) for (const s of figuresOf(change, dayOf)) sums.add(s);
-    await addToTotals(trx, sums.values());
+    for (const change of changes.rows) for (const s of figuresOf(change, dayOf)) byKey.add(s);
+    await addToTotals(trx, byKey.values());
     return changes.rows.length;
   });
 }

@@ -45,7 +45,8 @@ const list = (values: string[]) => sql.join(values.map((v) => sql`${v}`));
 export function sumsQuery(zone: string, asked: SumsAsked[]) {
   const branches: RawBuilder<unknown>[] = [
     // The one row that names the totals' zone comes first and sets every column's type.
-    sql`SELECT z.zone AS zone, 'zone' AS branch, '' AS source, CAST(NULL AS BIGINT) AS at,
+    // Its zone is none while the totals are being filled.
+    sql`SELECT CASE WHEN z.filled = 1 THEN z.zone END AS zone, 'zone' AS branch, '' AS source, CAST(NULL AS BIGINT) AS at,
         CAST(NULL AS TEXT) AS day, CAST(NULL AS INTEGER) AS route, CAST(NULL AS INTEGER) AS trip,
         '' AS part, CAST(0 AS BIGINT) AS sign, CAST(0 AS BIGINT) AS seats,
         CAST(0 AS DOUBLE PRECISION) AS amount, 0 AS stray

@@ -1,62 +1,157 @@
 import { sql } from 'kysely';
 
 import type { Db, Engine } from '../database';
+import { fixedLimit } from '../fixed-limit';
+
+/** Bookings or trips one step of a fill replaces the rows of: a few milliseconds of work. */
+export const FILL_ROWS = 500;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 const INTO = sql`INSERT INTO report_changes
-  (source, at, day, route, trip, part, sign, seats, amount, stray)`;
+  (source, at, day, route, trip, part, sign, seats, amount, stray, booking)`;
 
 /**
- * Every change the tables hold, as the triggers would have written them one by one: each paid
- * booking, each change to paid of a paid cash booking, each cancellation of a booking with money
- * owed or paid back, and the trips, counted by their service days.
+ * What the bookings with ids after `after`, up to `last`, count for now, as the triggers write it:
+ * each paid booking, each change to paid of a paid cash booking, each cancellation of a booking
+ * with money owed or paid back.
  */
-const EVERYTHING = [
+const bookingsNow = (after: string, last: string) => [
   sql`${INTO} SELECT 'paid', b.paid_at, b.travel_date, t.route_id, b.trip_id,
       COALESCE(b.paid_by, ''), 1, b.total_seat, b.price_computed,
-      CASE WHEN b.travel_date < t.valid_from OR b.travel_date > t.valid_until THEN 1 ELSE 0 END
-    FROM bookings b JOIN trips t ON t.id = b.trip_id WHERE b.state = 'paid'`,
-  sql`${INTO} SELECT 'cash', b.paid_at, NULL, NULL, NULL, e.actor, 1, 0, b.price_computed, 0
+      CASE WHEN b.travel_date < t.valid_from OR b.travel_date > t.valid_until THEN 1 ELSE 0 END,
+      b.id
+    FROM bookings b JOIN trips t ON t.id = b.trip_id
+    WHERE b.id > ${after} AND b.id <= ${last} AND b.state = 'paid'`,
+  sql`${INTO} SELECT 'cash', b.paid_at, NULL, NULL, NULL, e.actor, 1, 0, b.price_computed, 0,
+      b.id
     FROM bookings b JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'paid'
-    WHERE b.state = 'paid' AND b.paid_by IN ('cash', 'counter')`,
-  sql`${INTO} SELECT 'refund', e.at, NULL, t.route_id, b.trip_id, '', 1, 0, b.price_computed, 0
-    FROM booking_events e JOIN bookings b ON b.id = e.booking_id JOIN trips t ON t.id = b.trip_id
-    WHERE e.to_state = 'cancelled' AND b.refund IS NOT NULL`,
-  // Trips come a row per kind of service days, however many trips share them.
-  sql`${INTO} SELECT 'offer', NULL, valid_until, NULL, fleet_id,
-      valid_from || '|' || weekdays || '|' || retired, count(*), 0, 0, 0
-    FROM trips GROUP BY valid_until, fleet_id, valid_from, weekdays, retired`,
+    WHERE b.id > ${after} AND b.id <= ${last}
+      AND b.state = 'paid' AND b.paid_by IN ('cash', 'counter')`,
+  sql`${INTO} SELECT 'refund', e.at, NULL, t.route_id, b.trip_id, '', 1, 0, b.price_computed, 0,
+      b.id
+    FROM bookings b JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'cancelled'
+    JOIN trips t ON t.id = b.trip_id
+    WHERE b.id > ${after} AND b.id <= ${last} AND b.refund IS NOT NULL`,
 ];
 
+/** The trips with ids after `after`, up to `last`, by their service days, as the triggers write them. */
+const tripsNow = (after: number, last: number) =>
+  sql`${INTO} SELECT 'offer', NULL, valid_until, NULL, id,
+      valid_from || '|' || weekdays || '|' || retired || '|' || fleet_id, 1, 0, 0, 0, NULL
+    FROM trips WHERE id > ${after} AND id <= ${last}`;
+
 /**
- * Fills the reports' totals again from the tables, for the operator's days in `zone`: what a
- * first start does, and a start or a fold after the operator's time zone changed. Everything is
- * written as changes for the fold to total, in one transaction that keeps writers of the counted
- * tables waiting, so no change is counted twice or lost. Reports read the changes not folded yet,
- * so they are right while the fold catches up.
+ * Starts filling the totals again for `zone`: they are emptied, and reports count from the tables
+ * until every booking and trip has been filled in. The changes written meanwhile stay: each step
+ * replaces those of its bookings, and those of bookings it has passed add to what it wrote.
  */
-export async function refillReportSums(db: Db, engine: Engine, zone: string): Promise<void> {
+export async function startFill(db: Db, zone: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('report_sums_zone')
+      .set({ zone, filled: 0, booking_cursor: '', trip_cursor: 0 })
+      .where('id', '=', 1)
+      .execute();
+    await trx.deleteFrom('report_sums').execute();
+  });
+}
+
+/**
+ * One step of a fill, in one transaction: the rows of the next bookings in id order (then of the
+ * next trips) are replaced by what they count for now. On PostgreSQL the step keeps writers of
+ * the counted tables waiting while it runs, so that no booking changes between the two; SQLite
+ * runs one writer at a time anyway. Answers whether the fill is done.
+ */
+export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     if (engine === 'postgres') {
       await sql`LOCK TABLE bookings, booking_events, trips IN SHARE ROW EXCLUSIVE MODE`.execute(
         trx,
       );
     }
-    await trx.updateTable('report_sums_zone').set({ zone }).where('id', '=', 1).execute();
-    await trx.deleteFrom('report_changes').execute();
-    await trx.deleteFrom('report_sums').execute();
-    for (const statement of EVERYTHING) await statement.execute(trx);
+    const fill = await trx
+      .updateTable('report_sums_zone')
+      .set({ zone: sql`zone` })
+      .where('id', '=', 1)
+      .returning(['zone', 'filled', 'booking_cursor', 'trip_cursor'])
+      .executeTakeFirst();
+    if (!fill?.zone || Number(fill.filled) === 1) return true;
+    const at = trx.updateTable('report_sums_zone').where('id', '=', 1);
+    if (fill.booking_cursor !== null) {
+      const after = fill.booking_cursor;
+      const ids = await trx
+        .selectFrom('bookings')
+        .select('id')
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(fixedLimit(rows))
+        .execute();
+      const last = ids[ids.length - 1]?.id;
+      if (last === undefined) {
+        await at.set({ booking_cursor: null }).execute();
+        return false;
+      }
+      await trx
+        .deleteFrom('report_changes')
+        .where('booking', '>', after)
+        .where('booking', '<=', last)
+        .execute();
+      for (const statement of bookingsNow(after, last)) await statement.execute(trx);
+      await at.set({ booking_cursor: last }).execute();
+      return false;
+    }
+    const after = Number(fill.trip_cursor ?? 0);
+    const ids = await trx
+      .selectFrom('trips')
+      .select('id')
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(fixedLimit(rows))
+      .execute();
+    const last = ids[ids.length - 1]?.id;
+    if (last === undefined) {
+      // Rows of bookings and trips deleted since the fill began: with the booking or trip gone,
+      // what its rows added and took away comes to nothing.
+      await sql`DELETE FROM report_changes WHERE booking IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.id = report_changes.booking)`.execute(trx);
+      await sql`DELETE FROM report_changes WHERE source = 'offer'
+        AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.id = report_changes.trip)`.execute(trx);
+      await at.set({ filled: 1, trip_cursor: null }).execute();
+      return true;
+    }
+    await trx
+      .deleteFrom('report_changes')
+      .where('source', '=', 'offer')
+      .where('trip', '>', after)
+      .where('trip', '<=', last)
+      .execute();
+    await tripsNow(after, last).execute(trx);
+    await at.set({ trip_cursor: last }).execute();
+    return false;
   });
 }
 
-/** The zone the totals are in; none before the first fill. */
-export async function zoneOfSums(db: Db): Promise<string | null> {
-  const row = await db.selectFrom('report_sums_zone').select('zone').executeTakeFirst();
-  return row?.zone ?? null;
+/** The zone the totals are in, and whether they are filled. */
+export async function stateOfSums(db: Db): Promise<{ zone: string | null; filled: boolean }> {
+  const row = await db.selectFrom('report_sums_zone').select(['zone', 'filled']).executeTakeFirst();
+  return { zone: row?.zone ?? null, filled: Number(row?.filled ?? 0) === 1 };
 }
 
-/** Fills the totals again unless they are in the operator's zone already; answers whether it did. */
+/**
+ * Fills the totals again unless they are filled in the operator's zone already, a step at a
+ * time with other work let in between; answers whether it filled anything.
+ */
 export async function keepSumsInZone(db: Db, engine: Engine, zone: string): Promise<boolean> {
-  if ((await zoneOfSums(db)) === zone) return false;
-  await refillReportSums(db, engine, zone);
+  const state = await stateOfSums(db);
+  if (state.zone === zone && state.filled) return false;
+  if (state.zone !== zone) await startFill(db, zone);
+  while (!(await fillStep(db, engine))) await nextTurn();
   return true;
+}
+
+/** Fills the totals from the tables for `zone`, start to end: a first start, a tool, a test. */
+export async function refillReportSums(db: Db, engine: Engine, zone: string): Promise<void> {
+  await startFill(db, zone);
+  while (!(await fillStep(db, engine))) await nextTurn();
 }
