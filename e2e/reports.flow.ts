@@ -45,3 +45,38 @@ describe('a console report longer than a page', () => {
     await page.context().close();
   });
 });
+
+describe('the sales report after staff cancel a paid booking', () => {
+  it('moves the sale to the refunds of the day it was cancelled', async () => {
+    const { url } = await product();
+    const paidOn = addDays(new Date().toISOString().slice(0, 10), -25);
+    const [id] = await addDayOfSales(paidOn, ['Flow refund line'], 'FLOWC');
+    const page = await openConsole(await addStaff('admin'), { width: 1280, height: 720 });
+    const salesOf = async (day: string) => {
+      await page.goto(`${url}operator/reports/sales?from=${day}&until=${day}`);
+      return page.locator('#report-rows tbody tr', { hasText: 'Flow refund line' }).locator('td');
+    };
+    assert.deepEqual(await (await salesOf(paidOn)).allTextContents(), [
+      paidOn,
+      'Flow refund line',
+      '1',
+      '1',
+      '10.00',
+      '0',
+      '0.00',
+    ]);
+
+    await page.goto(`${url}operator/bookings/${id}`);
+    await page.getByRole('button', { name: 'Cancel booking' }).click();
+    await page.locator('#booking-state', { hasText: 'cancelled' }).waitFor();
+    assert.equal(await (await salesOf(paidOn)).count(), 0);
+    // The refund counts on the operator's day of the cancellation: today, where the report's
+    // days end unless told otherwise.
+    await page.goto(`${url}operator/reports/sales`);
+    const today = await page.getByLabel('Last day').inputValue();
+    const cells = await (await salesOf(today)).allTextContents();
+    assert.deepEqual(cells.slice(1), ['Flow refund line', '0', '0', '0.00', '1', '10.00']);
+    await expectNoAxeViolations(page, 'the sales report with a refund');
+    await page.context().close();
+  });
+});

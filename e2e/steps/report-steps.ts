@@ -8,9 +8,14 @@ const HOUR = 3_600_000;
 
 /**
  * A route for each name, a trip on it and one paid booking of that trip, paid at noon of the day:
- * a day of sales longer than a report's page, laid out in the product's own database.
+ * a day of sales longer than a report's page, laid out in the product's own database. Answers
+ * the bookings' ids.
  */
-export async function addDayOfSales(day: string, names: string[]): Promise<void> {
+export async function addDayOfSales(
+  day: string,
+  names: string[],
+  idPrefix = 'FLOWR',
+): Promise<string[]> {
   const env = await productDatabaseEnv();
   const { db, close } = openDatabase({ databaseUrl: env.DATABASE_URL, sqlitePath: env.RIDORA_DB });
   try {
@@ -40,7 +45,7 @@ export async function addDayOfSales(day: string, names: string[]): Promise<void>
         .insertInto('bookings')
         .values(
           oneSeatBooking({
-            id: `FLOWR${String(i).padStart(4, '0')}`,
+            id: `${idPrefix}${String(i).padStart(4, '0')}`,
             trip_id: trip.id,
             travel_date: day,
             pickup_location: 'A',
@@ -54,6 +59,7 @@ export async function addDayOfSales(day: string, names: string[]): Promise<void>
         )
         .execute();
     }
+    return names.map((_, i) => `${idPrefix}${String(i).padStart(4, '0')}`);
   } finally {
     await close();
   }
