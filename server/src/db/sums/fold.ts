@@ -20,6 +20,9 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * others or none, and a change written while this runs waits for the next transaction.
  */
 export async function foldReportChanges(db: Db): Promise<number> {
+  // Most runs find nothing new; they need not take the write lock to see it.
+  if (!(await db.selectFrom('report_changes').select('id').limit(fixedLimit(1)).executeTakeFirst()))
+    return 0;
   let folded = 0;
   for (;;) {
     const n = await foldOnce(db);
