@@ -11,6 +11,8 @@ import { operatorRules } from '../../server/src/domain/operator-rules';
 /** Generated rows start here, past every id of the demo seed. */
 const BASE = 100_000;
 const DAY = 86_400_000;
+/** Rows the report totals are filled and folded with at once after generating. */
+const GENERATED_A_STEP = 50_000;
 
 /** How many rows of each kind a growth factor adds to the demo seed. */
 export function sizesOf(factor: number) {
@@ -167,9 +169,11 @@ export async function generate(db: Db, engine: Engine, factor: number, now: numb
     for (const statement of statements) await runScript(trx as never, statement);
   });
   await resetSequences(db, engine);
-  // The reports' totals, filled as a first start fills them and folded as the background does.
-  await refillReportSums(db, engine, (await operatorRules(db)).timeZone);
-  await foldReportChanges(db);
+  // The reports' totals, filled as a first start fills them and folded as the background does,
+  // in bigger steps: nothing else writes meanwhile. The generated rows' own changes go first.
+  await db.deleteFrom('report_changes').execute();
+  await refillReportSums(db, engine, (await operatorRules(db)).timeZone, GENERATED_A_STEP);
+  await foldReportChanges(db, GENERATED_A_STEP);
   await refreshStatistics(db, engine);
   return s;
 }

@@ -17,22 +17,23 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * Adds each change not yet in the totals to them, in the operator's days, and deletes it, one
  * bounded transaction at a time until none is left; answers how many it folded. A change is
  * deleted by the statement that reads it, so a second process folding at the same time folds
- * others or none, and a change written while this runs waits for the next transaction.
+ * others or none, and a change written while this runs waits for the next transaction. A tool
+ * with the database to itself may fold more at once.
  */
-export async function foldReportChanges(db: Db): Promise<number> {
+export async function foldReportChanges(db: Db, rows = FOLD_ROWS): Promise<number> {
   // Most runs find nothing new; they need not take the write lock to see it.
   if (!(await db.selectFrom('report_changes').select('id').limit(fixedLimit(1)).executeTakeFirst()))
     return 0;
   let folded = 0;
   for (;;) {
-    const n = await foldOnce(db);
+    const n = await foldOnce(db, rows);
     folded += n;
-    if (n < FOLD_ROWS) return folded;
+    if (n < rows) return folded;
     await nextTurn();
   }
 }
 
-async function foldOnce(db: Db): Promise<number> {
+async function foldOnce(db: Db, rows: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // Written first, so a refill for another zone waits for this fold or this fold for it.
     const sums = await trx
@@ -46,7 +47,7 @@ async function foldOnce(db: Db): Promise<number> {
     if (!zone || Number(sums.filled) !== 1) return 0;
     const changes = await sql<Change>`
       DELETE FROM report_changes WHERE id IN (
-        SELECT id FROM report_changes ORDER BY id LIMIT ${fixedLimit(FOLD_ROWS)})
+        SELECT id FROM report_changes ORDER BY id LIMIT ${fixedLimit(rows)})
       RETURNING source, at, day, route, trip, part, sign, seats, amount, stray`.execute(trx);
     const byKey = new SumsByKey();
     const dayOf = (at: number) => dateIn(zone, at);

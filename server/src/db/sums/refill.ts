@@ -150,8 +150,16 @@ export async function keepSumsInZone(db: Db, engine: Engine, zone: string): Prom
   return true;
 }
 
-/** Fills the totals from the tables for `zone`, start to end: a first start, a tool, a test. */
-export async function refillReportSums(db: Db, engine: Engine, zone: string): Promise<void> {
+/**
+ * Fills the totals from the tables for `zone`, start to end: a tool or a test. A tool with the
+ * database to itself may fill more rows a step.
+ */
+export async function refillReportSums(
+  db: Db,
+  engine: Engine,
+  zone: string,
+  rows = FILL_ROWS,
+): Promise<void> {
   await startFill(db, zone);
-  while (!(await fillStep(db, engine))) await nextTurn();
+  while (!(await fillStep(db, engine, rows))) await nextTurn();
 }
