@@ -12,7 +12,7 @@ import { operatorRules } from '../../server/src/domain/operator-rules';
 const BASE = 100_000;
 const DAY = 86_400_000;
 /** Rows the report totals are filled and folded with at once after generating. */
-const GENERATED_A_STEP = 50_000;
+const GENERATED_A_STEP = 20_000;
 
 /** How many rows of each kind a growth factor adds to the demo seed. */
 export function sizesOf(factor: number) {

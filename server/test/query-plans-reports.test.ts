@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { addDays } from '../src/db/dates';
 import { sumsQuery } from '../src/db/sums/read';
+import { bookingsNow, tripsNow } from '../src/db/sums/refill';
 import { cashQuery } from '../src/operator/reports/cash';
 import {
   daySeatsQuery,
@@ -94,6 +95,22 @@ const CASES: Case[] = [
     "a travel day's paid seats, and the trips sold off their service days",
     (ctx) => [daySeatsQuery(ctx, SEED_DAY), strayTripsQuery(ctx, SEED_DAY, FROM, SEED_DAY)],
     { uses: 'bookings_travel_paid' },
+  ],
+  [
+    'what a step of a fill of the totals reads: the bookings it names',
+    () => bookingsNow(['G1', 'G2']),
+    // A seek by id, of the key or of the partial index of bookings with money owed or paid back.
+    { uses: /bookings_pkey|sqlite_autoindex_bookings_1|bookings_refunded/ },
+  ],
+  [
+    '… with their cancellations',
+    () => bookingsNow(['G1', 'G2']).slice(2),
+    { uses: 'booking_events_booking' },
+  ],
+  [
+    '… and a run of trips',
+    () => [tripsNow(7, 107)],
+    { uses: ENGINE === 'postgres' ? 'trips_pkey' : /INTEGER PRIMARY KEY/ },
   ],
   ...(
     [

@@ -118,11 +118,8 @@ const CASES: Case[] = [
   [
     'takings whose kind was never recorded',
     (ctx) => [unrecordedQuery(ctx)],
-    // On an empty table PostgreSQL's costs of the two tie exactly; its statistics of a real one
-    // (few rows without a payment time, many paid) choose the paid-only index.
-    {
-      uses: ENGINE === 'postgres' ? /bookings_takings|bookings_state_created/ : 'bookings_takings',
-    },
+    // SQLite seeks the null end of the paid-only index of payment times, where they are.
+    { uses: ENGINE === 'postgres' ? 'bookings_unrecorded' : 'bookings_takings' },
   ],
   [
     'a search, reading only the trips still running on its day',

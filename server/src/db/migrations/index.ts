@@ -45,6 +45,8 @@ import * as casesRunOutDeadlines from './2027-01-03-cases-2-run-out-deadlines';
 
 import * as sumsReportSums from './2027-01-03-sums-1-report-sums';
 
+import * as dashboardUnrecordedPayments from './2027-01-03-dashboard-1-unrecorded-payments';
+
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
  * either order: each runs once, whenever it first appears. A shipped step is never edited.
@@ -93,4 +95,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-cases-2-run-out-deadlines': casesRunOutDeadlines,
 
   '2027-01-03-sums-1-report-sums': sumsReportSums,
+
+  '2027-01-03-dashboard-1-unrecorded-payments': dashboardUnrecordedPayments,
 };

@@ -7,7 +7,7 @@ import type { Change, FigureSum } from './figures';
 import { SumsByKey, figuresOf } from './figures';
 
 /** Changes folded in one transaction: a few milliseconds of work, so requests get in between. */
-export const FOLD_ROWS = 500;
+export const FOLD_ROWS = 300;
 /** Totals written by one statement. */
 const UPSERT_ROWS = 200;
 

@@ -12,31 +12,37 @@ const INTO = sql`INSERT INTO report_changes
   (source, at, day, route, trip, part, sign, seats, amount, stray, booking)`;
 
 /**
- * What the bookings with ids after `after`, up to `last`, count for now, as the triggers write it:
- * each paid booking, each change to paid of a paid cash booking, each cancellation of a booking
- * with money owed or paid back.
+ * What some bookings count for now, as the triggers write it: each paid booking, each change to
+ * paid of a paid cash booking, each cancellation of a booking with money owed or paid back. The
+ * bookings are named by id, and their state is told apart after they are read: asked of the
+ * index, either engine may read every paid booking (or every cancellation) there is through a
+ * partial index of those.
  */
-const bookingsNow = (after: string, last: string) => [
-  sql`${INTO} SELECT 'paid', b.paid_at, b.travel_date, t.route_id, b.trip_id,
-      COALESCE(b.paid_by, ''), 1, b.total_seat, b.price_computed,
-      CASE WHEN b.travel_date < t.valid_from OR b.travel_date > t.valid_until THEN 1 ELSE 0 END,
-      b.id
-    FROM bookings b JOIN trips t ON t.id = b.trip_id
-    WHERE b.id > ${after} AND b.id <= ${last} AND b.state = 'paid'`,
-  sql`${INTO} SELECT 'cash', b.paid_at, NULL, NULL, NULL, e.actor, 1, 0, b.price_computed, 0,
-      b.id
-    FROM bookings b JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'paid'
-    WHERE b.id > ${after} AND b.id <= ${last}
-      AND b.state = 'paid' AND b.paid_by IN ('cash', 'counter')`,
-  sql`${INTO} SELECT 'refund', e.at, NULL, t.route_id, b.trip_id, '', 1, 0, b.price_computed, 0,
-      b.id
-    FROM bookings b JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'cancelled'
-    JOIN trips t ON t.id = b.trip_id
-    WHERE b.id > ${after} AND b.id <= ${last} AND b.refund IS NOT NULL`,
-];
+export const bookingsNow = (ids: string[]) => {
+  const named = sql`b.id IN (${sql.join(ids)})`;
+  const paid = sql`(CASE WHEN b.state = 'paid' THEN 1 ELSE 0 END) = 1`;
+  return [
+    sql`${INTO} SELECT 'paid', b.paid_at, b.travel_date, t.route_id, b.trip_id,
+        COALESCE(b.paid_by, ''), 1, b.total_seat, b.price_computed,
+        CASE WHEN b.travel_date < t.valid_from OR b.travel_date > t.valid_until THEN 1 ELSE 0 END,
+        b.id
+      FROM bookings b JOIN trips t ON t.id = b.trip_id
+      WHERE ${named} AND ${paid}`,
+    sql`${INTO} SELECT 'cash', b.paid_at, NULL, NULL, NULL, e.actor, 1, 0, b.price_computed, 0,
+        b.id
+      FROM bookings b JOIN booking_events e ON e.booking_id = b.id AND e.to_state = 'paid'
+      WHERE ${named} AND ${paid} AND b.paid_by IN ('cash', 'counter')`,
+    sql`${INTO} SELECT 'refund', e.at, NULL, t.route_id, b.trip_id, '', 1, 0, b.price_computed,
+        0, b.id
+      FROM bookings b JOIN booking_events e ON e.booking_id = b.id
+        AND (CASE WHEN e.to_state = 'cancelled' THEN 1 ELSE 0 END) = 1
+      JOIN trips t ON t.id = b.trip_id
+      WHERE ${named} AND b.refund IS NOT NULL`,
+  ];
+};
 
 /** The trips with ids after `after`, up to `last`, by their service days, as the triggers write them. */
-const tripsNow = (after: number, last: number) =>
+export const tripsNow = (after: number, last: number) =>
   sql`${INTO} SELECT 'offer', NULL, valid_until, NULL, id,
       valid_from || '|' || weekdays || '|' || retired || '|' || fleet_id, 1, 0, 0, 0, NULL
     FROM trips WHERE id > ${after} AND id <= ${last}`;
@@ -97,7 +103,7 @@ export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promis
         .where('booking', '>', after)
         .where('booking', '<=', last)
         .execute();
-      for (const statement of bookingsNow(after, last)) await statement.execute(trx);
+      for (const statement of bookingsNow(ids.map((b) => b.id))) await statement.execute(trx);
       await at.set({ booking_cursor: last }).execute();
       return false;
     }
