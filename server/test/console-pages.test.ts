@@ -231,7 +231,8 @@ describe('console check-in and the clerk’s menu', () => {
   });
 
   it('refuses a link whose key is wrong, and a text past the field’s limit', async () => {
-    const wrong = link.replace(/k=./, 'k=Z');
+    // Another first character of the key, whatever the key drawn for this run begins with.
+    const wrong = link.replace(/k=(.)/, (_all, first: string) => (first === 'Z' ? 'k=Y' : 'k=Z'));
     expect(
       textOf(
         (await clerk.get(`/operator/check-in?booking=${encodeURIComponent(wrong)}`)).body,
