@@ -256,6 +256,11 @@ describe('report totals', () => {
         }),
       )
       .execute();
+    // Past every other booking's id, counted, then deleted before the fill reaches it.
+    await ctx.db
+      .insertInto('bookings')
+      .values(paid('ZZ8', addDays(SEED_DAY, -3), 50, 'checkout', { seat_numbers: 'C3' }))
+      .execute();
     const meanwhile = [
       () => change('H2', 'held' as never, 'paid' as never, SEED_DAY, { paidBy: 'counter' }),
       () => change('S4', 'paid' as never, 'cancelled' as never, SEED_DAY, { refund: 'owed' }),
@@ -275,7 +280,9 @@ describe('report totals', () => {
           .execute(),
       () => ctx.db.updateTable('trips').set({ fleet_id: 2 }).where('id', '>=', 600).execute(),
     ];
+    await foldReportChanges(ctx.db);
     await startFill(ctx.db, zone);
+    await ctx.db.deleteFrom('bookings').where('id', '=', 'ZZ8').execute();
     // Two bookings or trips a step, each followed by a change the next steps must not lose.
     let steps = 0;
     while (!(await fillStep(ctx.db, ctx.engine, 2))) await meanwhile[steps++]?.();

@@ -94,15 +94,15 @@ export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promis
         .limit(fixedLimit(rows))
         .execute();
       const last = ids[ids.length - 1]?.id;
+      // The rows replaced are those of a range of ids, so the rows of a booking deleted before
+      // the fill reached it go too. Past the last booking, the range has no end.
+      let replaced = trx.deleteFrom('report_changes').where('booking', '>', after);
+      if (last !== undefined) replaced = replaced.where('booking', '<=', last);
+      await replaced.execute();
       if (last === undefined) {
         await at.set({ booking_cursor: null }).execute();
         return false;
       }
-      await trx
-        .deleteFrom('report_changes')
-        .where('booking', '>', after)
-        .where('booking', '<=', last)
-        .execute();
       for (const statement of bookingsNow(ids.map((b) => b.id))) await statement.execute(trx);
       await at.set({ booking_cursor: last }).execute();
       return false;
@@ -116,22 +116,16 @@ export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promis
       .limit(fixedLimit(rows))
       .execute();
     const last = ids[ids.length - 1]?.id;
+    let replaced = trx
+      .deleteFrom('report_changes')
+      .where('source', '=', 'offer')
+      .where('trip', '>', after);
+    if (last !== undefined) replaced = replaced.where('trip', '<=', last);
+    await replaced.execute();
     if (last === undefined) {
-      // Rows of bookings and trips deleted since the fill began: with the booking or trip gone,
-      // what its rows added and took away comes to nothing.
-      await sql`DELETE FROM report_changes WHERE booking IS NOT NULL
-        AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.id = report_changes.booking)`.execute(trx);
-      await sql`DELETE FROM report_changes WHERE source = 'offer'
-        AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.id = report_changes.trip)`.execute(trx);
       await at.set({ filled: 1, trip_cursor: null }).execute();
       return true;
     }
-    await trx
-      .deleteFrom('report_changes')
-      .where('source', '=', 'offer')
-      .where('trip', '>', after)
-      .where('trip', '<=', last)
-      .execute();
     await tripsNow(after, last).execute(trx);
     await at.set({ trip_cursor: last }).execute();
     return false;
