@@ -5,14 +5,14 @@ import { resetSequences } from '../../server/src/db/sequences';
 import { refreshStatistics } from '../../server/src/db/statistics';
 import { FIRST_ROUTE } from '../../server/src/db/seed-data';
 import { foldReportChanges } from '../../server/src/db/sums/fold';
-import { refillReportSums } from '../../server/src/db/sums/refill';
+import { fillAtOnce } from '../../server/src/db/sums/refill';
 import { operatorRules } from '../../server/src/domain/operator-rules';
 
 /** Generated rows start here, past every id of the demo seed. */
 const BASE = 100_000;
 const DAY = 86_400_000;
-/** Rows the report totals are filled and folded with at once after generating. */
-const GENERATED_A_STEP = 20_000;
+/** Changes folded into the report totals at once after generating. */
+const FOLDED_AT_ONCE = 20_000;
 
 /** How many rows of each kind a growth factor adds to the demo seed. */
 export function sizesOf(factor: number) {
@@ -169,11 +169,10 @@ export async function generate(db: Db, engine: Engine, factor: number, now: numb
     for (const statement of statements) await runScript(trx as never, statement);
   });
   await resetSequences(db, engine);
-  // The reports' totals, filled as a first start fills them and folded as the background does,
-  // in bigger steps: nothing else writes meanwhile. The generated rows' own changes go first.
-  await db.deleteFrom('report_changes').execute();
-  await refillReportSums(db, engine, (await operatorRules(db)).timeZone, GENERATED_A_STEP);
-  await foldReportChanges(db, GENERATED_A_STEP);
+  // The reports' totals, filled from the tables and folded as the background does, in one go
+  // and in bigger steps: nothing else writes meanwhile.
+  await fillAtOnce(db, (await operatorRules(db)).timeZone);
+  await foldReportChanges(db, FOLDED_AT_ONCE);
   await refreshStatistics(db, engine);
   return s;
 }

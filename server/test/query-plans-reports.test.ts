@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
 import { addDays } from '../src/db/dates';
-import { sumsQuery } from '../src/db/sums/read';
+import type { SumsAsked } from '../src/db/sums/read';
+import { changesQuery, totalsQuery } from '../src/db/sums/read';
 import { bookingsNow, tripsNow } from '../src/db/sums/refill';
 import { cashQuery } from '../src/operator/reports/cash';
 import {
@@ -116,19 +117,26 @@ const CASES: Case[] = [
     [
       [
         'the running totals of the days, a seek of their key',
+        totalsQuery,
         /report_sums_pkey|sqlite_autoindex_report_sums_1/,
       ],
-      ['… the payments and cancellations not yet in them, by moment', 'report_changes_at'],
-      ['… the seats sold not yet in them, by travel day', 'report_changes_day'],
+      [
+        '… the payments and cancellations not yet in them, by moment',
+        (asked: SumsAsked[]) => changesQuery('UTC', asked),
+        'report_changes_at',
+      ],
+      [
+        '… the seats sold not yet in them, by travel day',
+        (asked: SumsAsked[]) => changesQuery('UTC', asked),
+        'report_changes_day',
+      ],
     ] as const
-  ).map(([name, uses]): Case => [
+  ).map(([name, query, uses]): Case => [
     name,
     () => [
-      sumsQuery('UTC', [
-        { figures: ['route', 'refund', 'travel', 'stray'], from: FROM, until: SEED_DAY },
-      ]),
+      query([{ figures: ['route', 'refund', 'travel', 'stray'], from: FROM, until: SEED_DAY }]),
     ],
-    // The one row that names the totals' zone is read whole.
+    // The one row of the totals' state is read whole.
     { uses, scans: ['z', 'report_sums_zone'] },
   ]),
 ];

@@ -140,7 +140,7 @@ const CASES: Case[] = [
     'a batch of run-out bookings, each kind',
     (ctx) => runOutQueries(ctx.db, ctx.engine, AT, 200),
     // Holds by their age; the rest by their passed deadline, among bookings still waiting alone.
-    { uses: /bookings_held|bookings_state_created|bookings_waiting_deadline/ },
+    { uses: /bookings_state_created|bookings_waiting_deadline/ },
   ],
 ];
 

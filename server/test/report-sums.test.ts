@@ -3,7 +3,7 @@ import type { Ctx } from '../src/context';
 import { addDays } from '../src/db/dates';
 import { foldReportChanges } from '../src/db/sums/fold';
 import { keepReportSumsCurrent } from '../src/db/sums/keep-current';
-import { fillStep, refillReportSums, startFill } from '../src/db/sums/refill';
+import { fillAtOnce, fillStep, refillReportSums, startFill } from '../src/db/sums/refill';
 import { changeState } from '../src/domain/booking-changes';
 import { operatorRules, setOperatorRule } from '../src/domain/operator-rules';
 import { instantOf } from '../src/domain/zoned-time';
@@ -218,16 +218,35 @@ describe('report totals', () => {
     expect(after.fromTotals).toEqual(before.fromTotals);
   });
 
-  it('folds each change once when two processes fold at the same time', async () => {
-    const expected = await bothWays(ctx);
+  it.each([
+    ['a step at a time', () => refillReportSums(ctx.db, ctx.engine, zone)],
+    ['at once', () => fillAtOnce(ctx.db, zone)],
+  ])(
+    'fills %s, and folds each change once when three processes fold together',
+    async (_how, fill) => {
+      const expected = await bothWays(ctx);
+      await fill();
+      await Promise.all([
+        foldReportChanges(ctx.db, 2),
+        foldReportChanges(ctx.db, 2),
+        foldReportChanges(ctx.db, 2),
+      ]);
+      const again = await bothWays(ctx);
+      expect(again.fromTotals).toEqual(expected.fromTables);
+    },
+  );
+
+  it('reads the same figures while folds move the changes into the totals', async () => {
+    const expected = (await bothWays(ctx)).fromTables;
     await refillReportSums(ctx.db, ctx.engine, zone);
-    await Promise.all([
-      foldReportChanges(ctx.db),
-      foldReportChanges(ctx.db),
-      foldReportChanges(ctx.db),
-    ]);
-    const again = await bothWays(ctx);
-    expect(again.fromTotals).toEqual(expected.fromTables);
+    // A change a transaction, so that folds keep coming between a read's two statements.
+    let folding = true;
+    const fold = foldReportChanges(ctx.db, 1).finally(() => (folding = false));
+    const seen: unknown[] = [];
+    while (folding) seen.push(await everyFigure(ctx));
+    await fold;
+    expect(seen.length).toBeGreaterThan(1);
+    for (const figures of seen) expect(figures).toEqual(expected);
   });
 
   it('fills the totals again for the days of a new time zone', async () => {

@@ -475,6 +475,8 @@ export interface ReportSumsZoneTable {
   zone: string | null;
   /** 1 once the totals hold every booking and trip; until then reports count from the tables. */
   filled: Generated<number>;
+  /** Counts every transaction that changed the totals: a read of them and the changes compares it. */
+  folds: Generated<number>;
   /** The fill has replaced the rows of the bookings up to this id, then of the trips up to this. */
   booking_cursor: string | null;
   trip_cursor: number | null;

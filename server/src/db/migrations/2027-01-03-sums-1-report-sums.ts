@@ -26,8 +26,9 @@ import { engineOf } from './engine';
  * again from the tables a few bookings at a time while they go on changing: the rows of the
  * bookings a step fills are replaced by what the bookings count for then.
  *
- * `report_sums_zone` names the zone the totals' days are in, whether they are filled, and how far
- * a fill has come: none until the first start fills them from the tables, and they are filled
+ * `report_sums_zone` names the zone the totals' days are in, whether they are filled, how many
+ * times they have been changed (so a read of them and of the changes can tell a fold came between),
+ * and how far a fill has come: none until the first start fills them from the tables, and they are filled
  * again whenever the operator's zone is not theirs.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -67,6 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        id INTEGER PRIMARY KEY CHECK (id = 1),
        zone TEXT,
        filled INTEGER NOT NULL DEFAULT 0,
+       folds ${big} NOT NULL DEFAULT 0,
        booking_cursor TEXT,
        trip_cursor INTEGER
      )`,

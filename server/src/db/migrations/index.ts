@@ -44,6 +44,7 @@ import * as casesCaseIndexes from './2027-01-03-cases-1-case-indexes';
 import * as casesRunOutDeadlines from './2027-01-03-cases-2-run-out-deadlines';
 
 import * as sumsReportSums from './2027-01-03-sums-1-report-sums';
+import * as sumsCoveredBookingIndexes from './2027-01-03-sums-2-covered-booking-indexes';
 
 import * as dashboardUnrecordedPayments from './2027-01-03-dashboard-1-unrecorded-payments';
 
@@ -95,6 +96,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-cases-2-run-out-deadlines': casesRunOutDeadlines,
 
   '2027-01-03-sums-1-report-sums': sumsReportSums,
+  '2027-01-03-sums-2-covered-booking-indexes': sumsCoveredBookingIndexes,
 
   '2027-01-03-dashboard-1-unrecorded-payments': dashboardUnrecordedPayments,
 };

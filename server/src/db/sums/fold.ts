@@ -35,10 +35,11 @@ export async function foldReportChanges(db: Db, rows = FOLD_ROWS): Promise<numbe
 
 async function foldOnce(db: Db, rows: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    // Written first, so a refill for another zone waits for this fold or this fold for it.
+    // Written first, so a fill for another zone waits for this fold or this fold for it, and a
+    // read of the totals and the changes can tell that a fold came between its two statements.
     const sums = await trx
       .updateTable('report_sums_zone')
-      .set({ zone: sql`zone` })
+      .set({ folds: sql`folds + 1` })
       .where('id', '=', 1)
       .returning(['zone', 'filled'])
       .executeTakeFirst();

@@ -30,82 +30,119 @@ const SOURCES: Record<Figure, ReportSource[]> = {
   offer: ['offer'],
 };
 
-interface Row extends Change {
-  zone: string | null;
-  branch: 'zone' | 'sum' | Days;
-}
-
 const list = (values: string[]) => sql.join(values.map((v) => sql`${v}`));
 
+/** The one row of the totals' state each statement reads with its own rows. */
+const STATE = sql`SELECT CASE WHEN z.filled = 1 THEN z.zone END AS zone, z.folds AS folds`;
+
+interface TotalRow {
+  /** The zone of the totals on the state's row (none while they are filled); null on the others. */
+  zone: string | null;
+  folds: number | null;
+  figure: Figure | null;
+  day: string;
+  part: string;
+  count: number;
+  seats: number;
+  amount: number;
+}
+
+interface ChangeRow extends Change {
+  zone: string | null;
+  folds: number | null;
+  branch: Days | null;
+}
+
 /**
- * The statement that reads the totals of some figures over some days, and the changes to them
- * not folded yet: a seek of the totals' key for each figure, and a range of the changes' moments
- * or days.
+ * The totals of some figures over some days, a seek of their key for each figure, with the
+ * state of the totals they are of. Lean rows: a day's totals by route are a thousand and more.
  */
-export function sumsQuery(zone: string, asked: SumsAsked[]) {
+export function totalsQuery(asked: SumsAsked[]) {
   const branches: RawBuilder<unknown>[] = [
-    // The one row that names the totals' zone comes first and sets every column's type.
-    // Its zone is none while the totals are being filled.
-    sql`SELECT CASE WHEN z.filled = 1 THEN z.zone END AS zone, 'zone' AS branch, '' AS source, CAST(NULL AS BIGINT) AS at,
-        CAST(NULL AS TEXT) AS day, CAST(NULL AS INTEGER) AS route, CAST(NULL AS INTEGER) AS trip,
-        '' AS part, CAST(0 AS BIGINT) AS sign, CAST(0 AS BIGINT) AS seats,
-        CAST(0 AS DOUBLE PRECISION) AS amount, 0 AS stray
+    sql`${STATE}, CAST(NULL AS TEXT) AS figure, CAST(NULL AS TEXT) AS day, '' AS part,
+      CAST(0 AS BIGINT) AS count, CAST(0 AS BIGINT) AS seats, CAST(0 AS DOUBLE PRECISION) AS amount
       FROM report_sums_zone z`,
   ];
   for (const { figures, from, until } of asked) {
     for (const figure of figures) {
-      branches.push(sql`SELECT NULL, 'sum', figure, NULL, day, NULL, NULL, part, count, seats,
-          amount, 0
+      branches.push(sql`SELECT NULL, NULL, figure, day, part, count, seats, amount
         FROM report_sums WHERE figure = ${figure} AND day >= ${from} AND day <= ${until}`);
     }
-    const zoned = figures.filter((f) => ZONED_FIGURES.has(f));
-    const plain = figures.filter((f) => !ZONED_FIGURES.has(f));
-    const changes = sql`source, at, day, route, trip, part, sign, seats, amount, stray`;
-    if (zoned.length > 0) {
-      const { start, end } = momentsOf(zone, from, until);
-      branches.push(sql`SELECT NULL, 'zoned', ${changes} FROM report_changes
-        WHERE source IN (${list(sourcesOf(zoned))}) AND at >= ${start} AND at < ${end}`);
-    }
-    if (plain.length > 0) {
-      branches.push(sql`SELECT NULL, 'plain', ${changes} FROM report_changes
-        WHERE source IN (${list(sourcesOf(plain))}) AND day >= ${from} AND day <= ${until}`);
-    }
   }
-  return sql<Row>`${sql.join(branches, sql` UNION ALL `)}`;
+  return sql<TotalRow>`${sql.join(branches, sql` UNION ALL `)}`;
 }
 
 /**
+ * The changes not folded yet into those totals, a range of the changes' moments or days, with
+ * the state of the totals they are not in.
+ */
+export function changesQuery(zone: string, asked: SumsAsked[]) {
+  const branches: RawBuilder<unknown>[] = [
+    sql`${STATE}, CAST(NULL AS TEXT) AS branch, '' AS source, CAST(NULL AS BIGINT) AS at,
+      CAST(NULL AS TEXT) AS day, CAST(NULL AS INTEGER) AS route, CAST(NULL AS INTEGER) AS trip,
+      '' AS part, 0 AS sign, 0 AS seats, CAST(0 AS DOUBLE PRECISION) AS amount, 0 AS stray
+      FROM report_sums_zone z`,
+  ];
+  const changes = sql`source, at, day, route, trip, part, sign, seats, amount, stray`;
+  for (const { figures, from, until } of asked) {
+    const zoned = figures.filter((f) => ZONED_FIGURES.has(f));
+    const plain = figures.filter((f) => !ZONED_FIGURES.has(f));
+    if (zoned.length > 0) {
+      const { start, end } = momentsOf(zone, from, until);
+      branches.push(sql`SELECT NULL, NULL, 'zoned', ${changes} FROM report_changes
+        WHERE source IN (${list(sourcesOf(zoned))}) AND at >= ${start} AND at < ${end}`);
+    }
+    if (plain.length > 0) {
+      branches.push(sql`SELECT NULL, NULL, 'plain', ${changes} FROM report_changes
+        WHERE source IN (${list(sourcesOf(plain))}) AND day >= ${from} AND day <= ${until}`);
+    }
+  }
+  return sql<ChangeRow>`${sql.join(branches, sql` UNION ALL `)}`;
+}
+
+/** The state's row is the one with a count of folds. */
+const isState = (row: { folds: number | null }) => row.folds !== null;
+
+/** Tries of a read that folds keep coming between, before the tables are counted instead. */
+const READS = 3;
+
+/**
  * The reports' totals of some figures over some days, in the operator's zone: the folded totals
- * and the changes not folded yet, read by one statement so that a fold committing meanwhile is
- * seen whole or not at all. Undefined while the totals are of another zone (or not filled yet);
- * the caller then counts from the tables.
+ * and the changes not folded yet. They are two statements, each with the count of folds there
+ * have been; when a fold came between them, a change may be in both or in neither, and both are
+ * read again. Undefined while the totals are of another zone (or not filled yet) or keep being
+ * folded; the caller then counts from the tables.
  */
 export async function readSums(
   db: Db,
   zone: string,
   asked: SumsAsked[],
 ): Promise<Totals | undefined> {
-  const { rows } = await sumsQuery(zone, asked).execute(db);
-  const zoneRow = rows.find((r) => r.branch === 'zone');
-  if (!zoneRow || zoneRow.zone !== zone) return undefined;
-  const sums = new SumsByKey();
-  const dayOf = (at: number) => dateIn(zone, at);
-  for (const row of rows) {
-    const { branch } = row;
-    if (branch === 'sum') {
+  for (let tries = 0; tries < READS; tries++) {
+    const totals = (await totalsQuery(asked).execute(db)).rows;
+    const changes = (await changesQuery(zone, asked).execute(db)).rows;
+    const [before, after] = [totals.find(isState), changes.find(isState)];
+    if (before?.zone !== zone || after?.zone !== zone) return undefined;
+    if (Number(before.folds) !== Number(after.folds)) continue;
+    const sums = new SumsByKey();
+    for (const row of totals) {
+      if (isState(row)) continue;
       sums.add({
-        figure: row.source as unknown as Figure,
-        day: String(row.day),
+        figure: row.figure as Figure,
+        day: row.day,
         part: row.part,
-        count: Number(row.sign),
+        count: Number(row.count),
         seats: Number(row.seats),
         amount: Number(row.amount),
       });
-    } else if (branch === 'zoned' || branch === 'plain') {
-      for (const s of figuresOf(row, dayOf, branch)) sums.add(s);
     }
+    const dayOf = (at: number) => dateIn(zone, at);
+    for (const row of changes) {
+      if (row.branch) for (const sum of figuresOf(row, dayOf, row.branch)) sums.add(sum);
+    }
+    return totalsOf(sums, asked);
   }
-  return totalsOf(sums, asked);
+  return undefined;
 }
 
 function sourcesOf(figures: Figure[]): ReportSource[] {

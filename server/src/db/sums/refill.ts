@@ -6,6 +6,9 @@ import { fixedLimit } from '../fixed-limit';
 /** Bookings or trips one step of a fill replaces the rows of: a few milliseconds of work. */
 export const FILL_ROWS = 500;
 
+/** The highest id a trip can have: its column is a 32-bit integer on PostgreSQL. */
+const LAST_TRIP_ID = 2 ** 31 - 1;
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 const INTO = sql`INSERT INTO report_changes
@@ -16,10 +19,10 @@ const INTO = sql`INSERT INTO report_changes
  * paid of a paid cash booking, each cancellation of a booking with money owed or paid back. The
  * bookings are named by id, and their state is told apart after they are read: asked of the
  * index, either engine may read every paid booking (or every cancellation) there is through a
- * partial index of those.
+ * partial index of those. Without ids, every booking.
  */
-export const bookingsNow = (ids: string[]) => {
-  const named = sql`b.id IN (${sql.join(ids)})`;
+export const bookingsNow = (ids?: string[]) => {
+  const named = ids ? sql`b.id IN (${sql.join(ids)})` : sql`1 = 1`;
   const paid = sql`(CASE WHEN b.state = 'paid' THEN 1 ELSE 0 END) = 1`;
   return [
     sql`${INTO} SELECT 'paid', b.paid_at, b.travel_date, t.route_id, b.trip_id,
@@ -56,7 +59,7 @@ export async function startFill(db: Db, zone: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('report_sums_zone')
-      .set({ zone, filled: 0, booking_cursor: '', trip_cursor: 0 })
+      .set({ zone, filled: 0, booking_cursor: '', trip_cursor: 0, folds: sql`folds + 1` })
       .where('id', '=', 1)
       .execute();
     await trx.deleteFrom('report_sums').execute();
@@ -150,16 +153,27 @@ export async function keepSumsInZone(db: Db, engine: Engine, zone: string): Prom
   return true;
 }
 
-/**
- * Fills the totals from the tables for `zone`, start to end: a tool or a test. A tool with the
- * database to itself may fill more rows a step.
- */
-export async function refillReportSums(
-  db: Db,
-  engine: Engine,
-  zone: string,
-  rows = FILL_ROWS,
-): Promise<void> {
+/** Fills the totals from the tables for `zone`, start to end, a step at a time. */
+export async function refillReportSums(db: Db, engine: Engine, zone: string): Promise<void> {
   await startFill(db, zone);
-  while (!(await fillStep(db, engine, rows))) await nextTurn();
+  while (!(await fillStep(db, engine))) await nextTurn();
+}
+
+/**
+ * Fills the totals from the tables for `zone` in one transaction, the changes to fold written
+ * by a statement a kind: for a tool with the database to itself, where nothing else writes and
+ * steps would only add their own cost.
+ */
+export async function fillAtOnce(db: Db, zone: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('report_sums_zone')
+      .set({ zone, filled: 1, booking_cursor: null, trip_cursor: null, folds: sql`folds + 1` })
+      .where('id', '=', 1)
+      .execute();
+    await trx.deleteFrom('report_changes').execute();
+    await trx.deleteFrom('report_sums').execute();
+    for (const statement of bookingsNow()) await statement.execute(trx);
+    await tripsNow(0, LAST_TRIP_ID).execute(trx);
+  });
 }
