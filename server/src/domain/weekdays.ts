@@ -15,11 +15,22 @@ export const WEEKDAY_NAMES = [
   'Sunday',
 ] as const;
 
+// The same few dates are asked again and again (a day's searches, each trip against each day of
+// a report), and working one out makes a Date; the cache is emptied whole when it grows big.
+const bits = new Map<string, number>();
+const KEPT_DATES = 4096;
+
 /** The bit of a YYYY-MM-DD date's weekday: a calendar date, whatever the server's time zone. */
 export function weekdayBit(date: string): number {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  // getUTCDay counts from Sunday = 0; the mask counts from Monday.
-  return 1 << ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7);
+  let bit = bits.get(date);
+  if (bit === undefined) {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    // getUTCDay counts from Sunday = 0; the mask counts from Monday.
+    bit = 1 << ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7);
+    if (bits.size >= KEPT_DATES) bits.clear();
+    bits.set(date, bit);
+  }
+  return bit;
 }
 
 /** "Monday" for a Monday's date. */
