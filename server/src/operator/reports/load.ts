@@ -110,16 +110,19 @@ async function seekStrayTrips(read: ReportRead): Promise<number[]> {
     const ids = [
       ...new Set([...(totals.get('stray')?.values() ?? [])].flatMap((p) => [...p.keys()])),
     ].map(Number);
-    if (ids.length === 0) return [];
-    const trips = await ctx.db
-      .selectFrom('trips')
-      .select('id')
-      .where('id', 'in', ids)
-      .where((eb) =>
-        eb.or([eb('valid_until', '<', range.from), eb('valid_from', '>', range.until)]),
-      )
-      .execute();
-    return trips.map((t) => t.id).sort((a, b) => a - b);
+    const away: number[] = [];
+    for (let i = 0; i < ids.length; i += TRIPS_A_CHUNK) {
+      const trips = await ctx.db
+        .selectFrom('trips')
+        .select('id')
+        .where('id', 'in', ids.slice(i, i + TRIPS_A_CHUNK))
+        .where((eb) =>
+          eb.or([eb('valid_until', '<', range.from), eb('valid_from', '>', range.until)]),
+        )
+        .execute();
+      away.push(...trips.map((t) => t.id));
+    }
+    return away.sort((a, b) => a - b);
   }
   const ids = new Set<number>();
   await sumByDay(
