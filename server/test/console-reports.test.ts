@@ -145,7 +145,7 @@ describe('console reports', () => {
       [refundsQuery(ctx, start, end), 'booking_events_cancelled'],
       [cashQuery(ctx, start, end), 'bookings_cash_paid'],
       [paymentsQuery(ctx, start, end), 'bookings_takings'],
-      [soldSeatsQuery(ctx, [FROM, SEED_DAY], [101]), 'bookings_travel_paid'],
+      [soldSeatsQuery(ctx, [FROM, SEED_DAY], [101]), 'bookings_trip_day'],
     ] as const;
     for (const [query, index] of cases) {
       const compiled = query.compile(ctx.db);

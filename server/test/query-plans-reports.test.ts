@@ -90,7 +90,7 @@ const CASES: Case[] = [
   [
     'the paid seats of a page of trips',
     (ctx) => [soldSeatsQuery(ctx, [FROM, SEED_DAY], [101, 102])],
-    { uses: 'bookings_travel_paid' },
+    { uses: ENGINE === 'postgres' ? 'bookings_travel_paid' : 'bookings_trip_day' },
   ],
   [
     "a travel day's paid seats, and the trips sold off their service days",
