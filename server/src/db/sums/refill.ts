@@ -66,6 +66,18 @@ export async function startFill(db: Db, zone: string): Promise<void> {
   });
 }
 
+/** The ids of a table after `after`, in id order, as many as a step takes. */
+async function nextIds<T extends string | number>(
+  trx: Db,
+  table: 'bookings' | 'trips',
+  after: T,
+  rows: number,
+): Promise<T[]> {
+  const { rows: found } = await sql<{ id: T }>`SELECT id FROM ${sql.table(table)}
+    WHERE id > ${after} ORDER BY id LIMIT ${fixedLimit(rows)}`.execute(trx);
+  return found.map((r) => r.id);
+}
+
 /**
  * One step of a fill, in one transaction: the rows of the next bookings in id order (then of the
  * next trips) are replaced by what they count for now. On PostgreSQL the step keeps writers of
@@ -89,14 +101,8 @@ export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promis
     const at = trx.updateTable('report_sums_zone').where('id', '=', 1);
     if (fill.booking_cursor !== null) {
       const after = fill.booking_cursor;
-      const ids = await trx
-        .selectFrom('bookings')
-        .select('id')
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(fixedLimit(rows))
-        .execute();
-      const last = ids[ids.length - 1]?.id;
+      const ids = await nextIds(trx, 'bookings', after, rows);
+      const last = ids[ids.length - 1];
       // The rows replaced are those of a range of ids, so the rows of a booking deleted before
       // the fill reached it go too. Past the last booking, the range has no end.
       let replaced = trx.deleteFrom('report_changes').where('booking', '>', after);
@@ -106,19 +112,13 @@ export async function fillStep(db: Db, engine: Engine, rows = FILL_ROWS): Promis
         await at.set({ booking_cursor: null }).execute();
         return false;
       }
-      for (const statement of bookingsNow(ids.map((b) => b.id))) await statement.execute(trx);
+      for (const statement of bookingsNow(ids)) await statement.execute(trx);
       await at.set({ booking_cursor: last }).execute();
       return false;
     }
     const after = Number(fill.trip_cursor ?? 0);
-    const ids = await trx
-      .selectFrom('trips')
-      .select('id')
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(fixedLimit(rows))
-      .execute();
-    const last = ids[ids.length - 1]?.id;
+    const ids = await nextIds(trx, 'trips', after, rows);
+    const last = ids[ids.length - 1];
     let replaced = trx
       .deleteFrom('report_changes')
       .where('source', '=', 'offer')
