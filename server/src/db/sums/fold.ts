@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { dateIn } from '../../domain/zoned-time';
+import { nextTurn } from '../../background/batches';
 import type { Db } from '../database';
 import { fixedLimit } from '../fixed-limit';
 import type { Change, FigureSum } from './figures';
@@ -10,8 +11,6 @@ import { SumsByKey, figuresOf } from './figures';
 export const FOLD_ROWS = 300;
 /** Totals written by one statement. */
 const UPSERT_ROWS = 200;
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Adds each change not yet in the totals to them, in the operator's days, and deletes it, one
@@ -59,7 +58,7 @@ async function foldOnce(db: Db, rows: number): Promise<number> {
 }
 
 /** Adds sums to the totals, a row made for a total not there yet. */
-export async function addToTotals(trx: Db, sums: FigureSum[]): Promise<void> {
+async function addToTotals(trx: Db, sums: FigureSum[]): Promise<void> {
   const changed = sums.filter((s) => s.count !== 0 || s.seats !== 0 || s.amount !== 0);
   for (let i = 0; i < changed.length; i += UPSERT_ROWS) {
     await trx

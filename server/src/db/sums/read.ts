@@ -140,7 +140,7 @@ export async function readSums(
     for (const row of changes) {
       if (row.branch) for (const sum of figuresOf(row, dayOf, row.branch)) sums.add(sum);
     }
-    return totalsOf(sums, asked);
+    return byFigureAndDay(sums, asked);
   }
   return undefined;
 }
@@ -149,7 +149,7 @@ function sourcesOf(figures: Figure[]): ReportSource[] {
   return [...new Set(figures.flatMap((f) => SOURCES[f]))];
 }
 
-function totalsOf(sums: SumsByKey, asked: SumsAsked[]): Totals {
+function byFigureAndDay(sums: SumsByKey, asked: SumsAsked[]): Totals {
   const totals: Totals = new Map();
   for (const s of sums.values()) {
     if (s.count === 0) continue;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { nextTurn } from '../../background/batches';
 import type { Db, Engine } from '../database';
 import { fixedLimit } from '../fixed-limit';
 
@@ -8,8 +9,6 @@ export const FILL_ROWS = 500;
 
 /** The highest id a trip can have: its column is a 32-bit integer on PostgreSQL. */
 const LAST_TRIP_ID = 2 ** 31 - 1;
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 const INTO = sql`INSERT INTO report_changes
   (source, at, day, route, trip, part, sign, seats, amount, stray, booking)`;
@@ -149,14 +148,19 @@ export async function keepSumsInZone(db: Db, engine: Engine, zone: string): Prom
   const state = await stateOfSums(db);
   if (state.zone === zone && state.filled) return false;
   if (state.zone !== zone) await startFill(db, zone);
-  while (!(await fillStep(db, engine))) await nextTurn();
+  await fillToTheEnd(db, engine);
   return true;
+}
+
+/** Takes the fill under way step by step to its end, other work let in between steps. */
+async function fillToTheEnd(db: Db, engine: Engine): Promise<void> {
+  while (!(await fillStep(db, engine))) await nextTurn();
 }
 
 /** Fills the totals from the tables for `zone`, start to end, a step at a time. */
 export async function refillReportSums(db: Db, engine: Engine, zone: string): Promise<void> {
   await startFill(db, zone);
-  while (!(await fillStep(db, engine))) await nextTurn();
+  await fillToTheEnd(db, engine);
 }
 
 /**
