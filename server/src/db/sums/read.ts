@@ -6,7 +6,7 @@ import { momentsOf } from '../../operator/local-days';
 import type { Db } from '../database';
 import type { ReportSource } from '../schema';
 import type { Change, Days, Figure, Sum } from './figures';
-import { SumsByKey, ZONED_FIGURES, figuresOf } from './figures';
+import { ZONED_FIGURES, figuresOf } from './figures';
 
 /** The figures asked for and their days, both ends included. */
 export interface SumsAsked {
@@ -15,8 +15,16 @@ export interface SumsAsked {
   until: string;
 }
 
+/** A part's total; a route's carries the route's name today, when it was read with it. */
+export interface PartSum extends Sum {
+  name?: string;
+}
+
 /** Totals by figure, then day, then part; a part with nothing counted is left out. */
-export type Totals = Map<Figure, Map<string, Map<string, Sum>>>;
+export type Totals = Map<Figure, Map<string, Map<string, PartSum>>>;
+
+/** Figures whose parts are route ids: their totals are read with the route's name. */
+const BY_ROUTE: ReadonlySet<Figure> = new Set<Figure>(['route', 'route-refund']);
 
 const SOURCES: Record<Figure, ReportSource[]> = {
   sold: ['paid'],
@@ -42,6 +50,7 @@ interface TotalRow {
   figure: Figure | null;
   day: string;
   part: string;
+  name: string | null;
   count: number;
   seats: number;
   amount: number;
@@ -55,18 +64,28 @@ interface ChangeRow extends Change {
 
 /**
  * The totals of some figures over some days, a seek of their key for each figure, with the
- * state of the totals they are of. Lean rows: a day's totals by route are a thousand and more.
+ * state of the totals they are of. Lean rows: a day's totals by route are a thousand and more,
+ * and they come with the routes' names, a seek of the route each, where looking the names up
+ * after took half as long again as reading the totals.
  */
 export function totalsQuery(asked: SumsAsked[]) {
   const branches: RawBuilder<unknown>[] = [
     sql`${STATE}, CAST(NULL AS TEXT) AS figure, CAST(NULL AS TEXT) AS day, '' AS part,
-      CAST(0 AS BIGINT) AS count, CAST(0 AS BIGINT) AS seats, CAST(0 AS DOUBLE PRECISION) AS amount
+      CAST(NULL AS TEXT) AS name, CAST(0 AS BIGINT) AS count, CAST(0 AS BIGINT) AS seats,
+      CAST(0 AS DOUBLE PRECISION) AS amount
       FROM report_sums_zone z`,
   ];
   for (const { figures, from, until } of asked) {
     for (const figure of figures) {
-      branches.push(sql`SELECT NULL, NULL, figure, day, part, count, seats, amount
-        FROM report_sums WHERE figure = ${figure} AND day >= ${from} AND day <= ${until}`);
+      const range = sql`s.figure = ${figure} AND s.day >= ${from} AND s.day <= ${until}`;
+      branches.push(
+        BY_ROUTE.has(figure)
+          ? sql`SELECT NULL, NULL, s.figure, s.day, s.part, r.name, s.count, s.seats, s.amount
+              FROM report_sums s LEFT JOIN routes r ON r.id = CAST(s.part AS INTEGER)
+              WHERE ${range}`
+          : sql`SELECT NULL, NULL, s.figure, s.day, s.part, NULL, s.count, s.seats, s.amount
+              FROM report_sums s WHERE ${range}`,
+      );
     }
   }
   return sql<TotalRow>`${sql.join(branches, sql` UNION ALL `)}`;
@@ -124,23 +143,27 @@ export async function readSums(
     const [before, after] = [totals.find(isState), changes.find(isState)];
     if (before?.zone !== zone || after?.zone !== zone) return undefined;
     if (Number(before.folds) !== Number(after.folds)) continue;
-    const sums = new SumsByKey();
+    const sums = new NestedSums();
     for (const row of totals) {
       if (isState(row)) continue;
-      sums.add({
-        figure: row.figure as Figure,
-        day: row.day,
-        part: row.part,
-        count: Number(row.count),
-        seats: Number(row.seats),
-        amount: Number(row.amount),
-      });
+      const sum = sums.partOf(row.figure as Figure, row.day, row.part);
+      sum.count += Number(row.count);
+      sum.seats += Number(row.seats);
+      sum.amount += Number(row.amount);
+      if (row.name !== null) sum.name = row.name;
     }
     const dayOf = (at: number) => dateIn(zone, at);
     for (const row of changes) {
-      if (row.branch) for (const sum of figuresOf(row, dayOf, row.branch)) sums.add(sum);
+      if (!row.branch) continue;
+      for (const change of figuresOf(row, dayOf, row.branch)) {
+        if (!isAsked(asked, change.figure, change.day)) continue;
+        const sum = sums.partOf(change.figure, change.day, change.part);
+        sum.count += change.count;
+        sum.seats += change.seats;
+        sum.amount += change.amount;
+      }
     }
-    return byFigureAndDay(sums, asked);
+    return sums.counted();
   }
   return undefined;
 }
@@ -149,19 +172,31 @@ function sourcesOf(figures: Figure[]): ReportSource[] {
   return [...new Set(figures.flatMap((f) => SOURCES[f]))];
 }
 
-function byFigureAndDay(sums: SumsByKey, asked: SumsAsked[]): Totals {
-  const totals: Totals = new Map();
-  for (const s of sums.values()) {
-    if (s.count === 0) continue;
-    const wanted = asked.some(
-      (a) => a.figures.includes(s.figure) && s.day >= a.from && s.day <= a.until,
-    );
-    if (!wanted) continue;
-    let days = totals.get(s.figure);
-    if (!days) totals.set(s.figure, (days = new Map()));
-    let parts = days.get(s.day);
-    if (!parts) days.set(s.day, (parts = new Map()));
-    parts.set(s.part, { count: s.count, seats: s.seats, amount: s.amount });
+const isAsked = (asked: SumsAsked[], figure: Figure, day: string) =>
+  asked.some((a) => a.figures.includes(figure) && day >= a.from && day <= a.until);
+
+/** Totals added up in place, by figure, day and part, as the reports look them up. */
+class NestedSums {
+  private readonly totals: Totals = new Map();
+
+  partOf(figure: Figure, day: string, part: string): PartSum {
+    let days = this.totals.get(figure);
+    if (!days) this.totals.set(figure, (days = new Map()));
+    let parts = days.get(day);
+    if (!parts) days.set(day, (parts = new Map()));
+    let sum = parts.get(part);
+    if (!sum) parts.set(part, (sum = { count: 0, seats: 0, amount: 0 }));
+    return sum;
   }
-  return totals;
+
+  /** The totals with the parts that count nothing (all taken back) left out. */
+  counted(): Totals {
+    for (const days of this.totals.values()) {
+      for (const [day, parts] of days) {
+        for (const [part, sum] of parts) if (sum.count === 0) parts.delete(part);
+        if (parts.size === 0) days.delete(day);
+      }
+    }
+    return this.totals;
+  }
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import { money } from '../format';
 import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
+import type { PartSum } from '../../db/sums/read';
 import { PAID, indexed, paidBookings } from './indexed';
 import type { KeyedRow, Report, ReportRead } from './report';
 import { routeNames } from './route-names';
@@ -73,10 +74,12 @@ async function dayLines(
   if (totals) {
     const sold = partsOn(totals, 'route', day);
     const back = partsOn(totals, 'route-refund', day);
-    const ids = [...new Set([...sold.keys(), ...back.keys()])].map(Number);
-    const names = await routeNames(read.ctx.db, ids);
+    // Routes with changes not folded yet may not be named by the totals.
+    const unnamed = [...sold, ...back].filter(([, s]) => s.name === undefined);
+    const names = await routeNames(read.ctx.db, [...new Set(unnamed.map(([id]) => Number(id)))]);
+    const nameOf = (route: string, s: PartSum) => s.name ?? names.get(Number(route)) ?? '';
     for (const [route, s] of sold) {
-      const line = lineOf(names.get(Number(route)) ?? '');
+      const line = lineOf(nameOf(route, s));
       [line.sold, line.seats, line.sales] = [
         line.sold + s.count,
         line.seats + s.seats,
@@ -84,7 +87,7 @@ async function dayLines(
       ];
     }
     for (const [route, r] of back) {
-      const line = lineOf(names.get(Number(route)) ?? '');
+      const line = lineOf(nameOf(route, r));
       [line.refunds, line.refunded] = [line.refunds + r.count, line.refunded + r.amount];
     }
   } else {
