@@ -18,6 +18,7 @@ import {
   salesQuery,
   salesSumQuery,
 } from '../src/operator/reports/sales';
+import { routeLinesQuery } from '../src/operator/reports/sales-lines';
 import {
   nextFirstDayQuery,
   nextLastDayQuery,
@@ -97,6 +98,20 @@ const CASES: Case[] = [
     (ctx) => [daySeatsQuery(ctx, SEED_DAY), strayTripsQuery(ctx, SEED_DAY, FROM, SEED_DAY)],
     { uses: 'bookings_travel_paid' },
   ],
+  ...(
+    [
+      [
+        "a day's totals by route of a run of routes, a seek of each route's key",
+        /report_sums_pkey|sqlite_autoindex_report_sums_1/,
+      ],
+      ['… with their changes not yet in them, by moment', 'report_changes_at'],
+    ] as const
+  ).map(([name, uses]): Case => [
+    name,
+    () => [routeLinesQuery(SEED_DAY, ...DAY, [101, 102]), routeLinesQuery(SEED_DAY, ...DAY)],
+    // The one row of the totals' state, and of the count of route name changes, read whole.
+    { uses, scans: ['z', 'report_sums_zone', 'v', 'route_names_version'] },
+  ]),
   [
     'what a step of a fill of the totals reads: the bookings it names',
     () => bookingsNow(['G1', 'G2']),

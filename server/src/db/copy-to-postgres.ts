@@ -16,7 +16,13 @@ const FILLED_BY_UPGRADE = new Set(['app_settings']);
  * The reports' running totals: the target's own triggers write the copied rows' changes as they
  * go in, and its first start fills the totals from those in its zone.
  */
-const KEPT_BY_TARGET = new Set(['report_changes', 'report_sums', 'report_sums_zone']);
+const KEPT_BY_TARGET = new Set([
+  'report_changes',
+  'report_sums',
+  'report_sums_zone',
+  // Its own count of route name changes, which its triggers keep as the routes go in.
+  'route_names_version',
+]);
 
 export interface CopyReport {
   /** Rows copied per table, in the order they were copied. */

@@ -44,6 +44,7 @@ export interface DB {
   report_changes: ReportChangesTable;
   report_sums: ReportSumsTable;
   report_sums_zone: ReportSumsZoneTable;
+  route_names_version: RouteNamesVersionTable;
 }
 
 export interface UsersTable {
@@ -470,6 +471,12 @@ export interface ReportSumsTable {
 }
 
 /** The one row naming the time zone whose days the totals are of, and how far a fill has come. */
+/** Counts the changes to route names; processes that keep the routes in name order compare it. */
+export interface RouteNamesVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface ReportSumsZoneTable {
   id: number;
   zone: string | null;

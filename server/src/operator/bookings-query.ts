@@ -17,6 +17,7 @@ import { PASSENGER_COLUMNS, passengerOf } from './passenger-of';
 import { pastPrefix, passengersStartingWith } from './passenger-match';
 import { letOthersIn } from './yield';
 import { fixedLimit } from '../db/fixed-limit';
+import { paddedList } from '../db/padded-list';
 
 export const STATES: readonly BookingState[] = [
   'held',
@@ -195,8 +196,7 @@ export const RUN_OUT_READ = 500;
  * no booking has, so that a handful of statement texts serve any number.
  */
 export function runOutPageQueries(ctx: Ctx, request: ListRequest, at: LiveAt, ids: string[]) {
-  const size = 2 ** Math.ceil(Math.log2(Math.max(1, ids.length)));
-  const padded = [...ids, ...Array<string>(size - ids.length).fill('')];
+  const padded = paddedList(ids, '');
   // Still run out when read again; its states as values, so that no partial index of waiting
   // bookings is taken for the ids' own.
   const found = sql<SqlBool>`(bookings.id IN (${sql.join(padded)})

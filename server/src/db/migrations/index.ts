@@ -47,6 +47,7 @@ import * as sumsReportSums from './2027-01-03-sums-1-report-sums';
 import * as sumsCoveredBookingIndexes from './2027-01-03-sums-2-covered-booking-indexes';
 
 import * as dashboardUnrecordedPayments from './2027-01-03-dashboard-1-unrecorded-payments';
+import * as sumsRouteNamesVersion from './2027-01-03-sums-3-route-names-version';
 
 /**
  * Every schema step by name. Names sort by date, and steps of different features may land in
@@ -99,4 +100,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-03-sums-2-covered-booking-indexes': sumsCoveredBookingIndexes,
 
   '2027-01-03-dashboard-1-unrecorded-payments': dashboardUnrecordedPayments,
+  '2027-01-03-sums-3-route-names-version': sumsRouteNamesVersion,
 };

@@ -15,16 +15,8 @@ export interface SumsAsked {
   until: string;
 }
 
-/** A part's total; a route's carries the route's name today, when it was read with it. */
-export interface PartSum extends Sum {
-  name?: string;
-}
-
 /** Totals by figure, then day, then part; a part with nothing counted is left out. */
-export type Totals = Map<Figure, Map<string, Map<string, PartSum>>>;
-
-/** Figures whose parts are route ids: their totals are read with the route's name. */
-const BY_ROUTE: ReadonlySet<Figure> = new Set<Figure>(['route', 'route-refund']);
+export type Totals = Map<Figure, Map<string, Map<string, Sum>>>;
 
 const SOURCES: Record<Figure, ReportSource[]> = {
   sold: ['paid'],
@@ -50,7 +42,6 @@ interface TotalRow {
   figure: Figure | null;
   day: string;
   part: string;
-  name: string | null;
   count: number;
   seats: number;
   amount: number;
@@ -64,28 +55,18 @@ interface ChangeRow extends Change {
 
 /**
  * The totals of some figures over some days, a seek of their key for each figure, with the
- * state of the totals they are of. Lean rows: a day's totals by route are a thousand and more,
- * and they come with the routes' names, a seek of the route each, where looking the names up
- * after took half as long again as reading the totals.
+ * state of the totals they are of. Lean rows: a day's totals by route are a thousand and more.
  */
 export function totalsQuery(asked: SumsAsked[]) {
   const branches: RawBuilder<unknown>[] = [
     sql`${STATE}, CAST(NULL AS TEXT) AS figure, CAST(NULL AS TEXT) AS day, '' AS part,
-      CAST(NULL AS TEXT) AS name, CAST(0 AS BIGINT) AS count, CAST(0 AS BIGINT) AS seats,
-      CAST(0 AS DOUBLE PRECISION) AS amount
+      CAST(0 AS BIGINT) AS count, CAST(0 AS BIGINT) AS seats, CAST(0 AS DOUBLE PRECISION) AS amount
       FROM report_sums_zone z`,
   ];
   for (const { figures, from, until } of asked) {
     for (const figure of figures) {
-      const range = sql`s.figure = ${figure} AND s.day >= ${from} AND s.day <= ${until}`;
-      branches.push(
-        BY_ROUTE.has(figure)
-          ? sql`SELECT NULL, NULL, s.figure, s.day, s.part, r.name, s.count, s.seats, s.amount
-              FROM report_sums s LEFT JOIN routes r ON r.id = CAST(s.part AS INTEGER)
-              WHERE ${range}`
-          : sql`SELECT NULL, NULL, s.figure, s.day, s.part, NULL, s.count, s.seats, s.amount
-              FROM report_sums s WHERE ${range}`,
-      );
+      branches.push(sql`SELECT NULL, NULL, figure, day, part, count, seats, amount
+        FROM report_sums WHERE figure = ${figure} AND day >= ${from} AND day <= ${until}`);
     }
   }
   return sql<TotalRow>`${sql.join(branches, sql` UNION ALL `)}`;
@@ -150,7 +131,6 @@ export async function readSums(
       sum.count += Number(row.count);
       sum.seats += Number(row.seats);
       sum.amount += Number(row.amount);
-      if (row.name !== null) sum.name = row.name;
     }
     const dayOf = (at: number) => dateIn(zone, at);
     for (const row of changes) {
@@ -179,7 +159,7 @@ const isAsked = (asked: SumsAsked[], figure: Figure, day: string) =>
 class NestedSums {
   private readonly totals: Totals = new Map();
 
-  partOf(figure: Figure, day: string, part: string): PartSum {
+  partOf(figure: Figure, day: string, part: string): Sum {
     let days = this.totals.get(figure);
     if (!days) this.totals.set(figure, (days = new Map()));
     let parts = days.get(day);

@@ -11,15 +11,14 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const byName = new Intl.Collator().compare;
 
 /**
- * Keys of a day and a name: by day, then by the name as people sort names. Names that sort as
- * equal but are not the same text (an accent typed two ways) are told apart, so a page that ends
- * on one of them does not skip the other.
+ * Names as people sort names. Names that sort as equal but are not the same text (an accent typed
+ * two ways) are told apart, so a page that ends on one of them does not skip the other.
  */
-export const byDayAndName: KeyOrder = (a, b) => {
-  const [dayA, nameA] = [String(a[0]), String(a[1])];
-  const [dayB, nameB] = [String(b[0]), String(b[1])];
-  return byCodeUnits(dayA, dayB) || byName(nameA, nameB) || byCodeUnits(nameA, nameB);
-};
+export const byNameThenText = (a: string, b: string) => byName(a, b) || byCodeUnits(a, b);
+
+/** Keys of a day and a name: by day, then by name. */
+export const byDayAndName: KeyOrder = (a, b) =>
+  byCodeUnits(String(a[0]), String(b[0])) || byNameThenText(String(a[1]), String(b[1]));
 
 /** A key of a day and a name, from a page link. */
 export function dayAndNameKey(parts: unknown[]): RowKey | undefined {
@@ -28,10 +27,25 @@ export function dayAndNameKey(parts: unknown[]): RowKey | undefined {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && name.length <= 500 ? [day, name] : undefined;
 }
 
+/** The report's days from the key's day on, with other requests let in between days. */
+export async function* daysFrom(
+  read: ReportRead,
+  after: RowKey | undefined,
+): AsyncGenerator<string> {
+  const first = after ? String(after[0]) : read.range.from;
+  let waited = false;
+  for (const day of read.range.days) {
+    if (day < first) continue;
+    if (waited) await letOthersIn(read.signal);
+    waited = true;
+    yield day;
+  }
+}
+
 /**
  * A report's rows one operator day at a time, from the key's day on: each day is one short
  * range of an index, read whole (a day's rows are bounded by the routes or staff there are)
- * and sorted here, and other requests have their turn between days.
+ * and sorted here.
  */
 export async function* dayByDay(
   read: ReportRead,
@@ -39,15 +53,10 @@ export async function* dayByDay(
   order: KeyOrder,
   dayRows: (day: string, start: number, end: number) => Promise<KeyedRow[]>,
 ): AsyncGenerator<KeyedRow[]> {
-  const first = after ? String(after[0]) : read.range.from;
-  let waited = false;
-  for (const day of read.range.days) {
-    if (day < first) continue;
-    if (waited) await letOthersIn(read.signal);
-    waited = true;
+  for await (const day of daysFrom(read, after)) {
     const { start, end } = momentsOf(read.range.zone, day, day);
     const rows = (await dayRows(day, start, end)).sort((a, b) => order(a.key, b.key));
-    yield after && day === first ? rows.filter((r) => order(r.key, after) > 0) : rows;
+    yield after && day === after[0] ? rows.filter((r) => order(r.key, after) > 0) : rows;
   }
 }
 

@@ -2,12 +2,12 @@ import { sql } from 'kysely';
 
 import type { Ctx } from '../../context';
 import { money } from '../format';
-import { byDayAndName, dayAndNameKey, dayByDay, sumByDay } from './day-by-day';
-import type { PartSum } from '../../db/sums/read';
+import { momentsOf } from '../local-days';
+import { byDayAndName, dayAndNameKey, daysFrom, sumByDay } from './day-by-day';
 import { PAID, indexed, paidBookings } from './indexed';
 import type { KeyedRow, Report, ReportRead } from './report';
-import { routeNames } from './route-names';
-import { partsOn, sumOf, totalsOf } from './totals';
+import { linesAfter, totalsLines } from './sales-lines';
+import { sumOf, totalsOf } from './totals';
 
 /** Bookings paid in the moments and still paid, summed by the name of their route. */
 export const salesQuery = (ctx: Ctx, start: number, end: number) =>
@@ -57,54 +57,44 @@ interface Line {
   refunded: number;
 }
 
-/** One day's lines, a line per route name with a sale or a refund that day. */
-async function dayLines(
-  read: ReportRead,
-  day: string,
-  start: number,
-  end: number,
-): Promise<KeyedRow[]> {
+/** One day's lines counted from the tables, a line per route name, in report order. */
+async function tableLines(read: ReportRead, day: string): Promise<KeyedRow[]> {
+  const { ctx } = read;
+  const { start, end } = momentsOf(read.range.zone, day, day);
   const lines = new Map<string, Line>();
   const lineOf = (route: string) => {
     let line = lines.get(route);
     if (!line) lines.set(route, (line = { sold: 0, seats: 0, sales: 0, refunds: 0, refunded: 0 }));
     return line;
   };
-  const totals = await totalsOf(read, ['route', 'route-refund'], day, day);
-  if (totals) {
-    const sold = partsOn(totals, 'route', day);
-    const back = partsOn(totals, 'route-refund', day);
-    // Routes with changes not folded yet may not be named by the totals.
-    const unnamed = [...sold, ...back].filter(([, s]) => s.name === undefined);
-    const names = await routeNames(read.ctx.db, [...new Set(unnamed.map(([id]) => Number(id)))]);
-    const nameOf = (route: string, s: PartSum) => s.name ?? names.get(Number(route)) ?? '';
-    for (const [route, s] of sold) {
-      const line = lineOf(nameOf(route, s));
-      [line.sold, line.seats, line.sales] = [
-        line.sold + s.count,
-        line.seats + s.seats,
-        line.sales + s.amount,
-      ];
-    }
-    for (const [route, r] of back) {
-      const line = lineOf(nameOf(route, r));
-      [line.refunds, line.refunded] = [line.refunds + r.count, line.refunded + r.amount];
-    }
-  } else {
-    const { ctx } = read;
-    for (const s of (await salesQuery(ctx, start, end).execute(ctx.db)).rows) {
-      const line = lineOf(s.route);
-      [line.sold, line.seats, line.sales] = [Number(s.sold), Number(s.seats), Number(s.amount)];
-    }
-    for (const r of (await refundsQuery(ctx, start, end).execute(ctx.db)).rows) {
-      const line = lineOf(r.route);
-      [line.refunds, line.refunded] = [Number(r.refunds), Number(r.amount)];
-    }
+  for (const s of (await salesQuery(ctx, start, end).execute(ctx.db)).rows) {
+    const line = lineOf(s.route);
+    [line.sold, line.seats, line.sales] = [Number(s.sold), Number(s.seats), Number(s.amount)];
   }
-  return [...lines].map(([route, l]) => ({
-    key: [day, route],
-    cells: [day, route, l.sold, l.seats, money(l.sales), l.refunds, money(l.refunded)],
-  }));
+  for (const r of (await refundsQuery(ctx, start, end).execute(ctx.db)).rows) {
+    const line = lineOf(r.route);
+    [line.refunds, line.refunded] = [Number(r.refunds), Number(r.amount)];
+  }
+  return [...lines]
+    .map(([route, l]) => ({
+      key: [day, route],
+      cells: [day, route, l.sold, l.seats, money(l.sales), l.refunds, money(l.refunded)],
+    }))
+    .sort((a, b) => byDayAndName(a.key, b.key));
+}
+
+/**
+ * A day's lines after the named one: from the running totals, or from the tables while the
+ * totals are filled again (from where the totals' lines got to).
+ */
+async function* dayLines(
+  read: ReportRead,
+  day: string,
+  after: string | undefined,
+): AsyncGenerator<KeyedRow[]> {
+  const last: { name?: string } = {};
+  if (yield* totalsLines(read, day, after, last)) return;
+  yield linesAfter(await tableLines(read, day), last.name ?? after);
 }
 
 /** The sales and refunds of all the report's days, from the running totals or the tables. */
@@ -152,8 +142,11 @@ export const salesReport: Report = {
   access: 'admin',
   columns: ['Day', 'Route', 'Bookings sold', 'Seats sold', 'Sales', 'Refunds', 'Refunded'],
   keyOf: dayAndNameKey,
-  rows: (read, after) =>
-    dayByDay(read, after, byDayAndName, (day, start, end) => dayLines(read, day, start, end)),
+  async *rows(read, after) {
+    for await (const day of daysFrom(read, after)) {
+      yield* dayLines(read, day, after && day === after[0] ? String(after[1]) : undefined);
+    }
+  },
   async summary(read) {
     const sum = await sumsOfDays(read);
     return {

@@ -1,5 +1,5 @@
 import type { Figure, Sum } from '../../db/sums/figures';
-import type { PartSum, Totals } from '../../db/sums/read';
+import type { Totals } from '../../db/sums/read';
 import { readSums } from '../../db/sums/read';
 import type { ReportRead } from './report';
 
@@ -31,5 +31,5 @@ export function sumOf(totals: Totals, figure: Figure): Sum {
 }
 
 /** A figure's parts on one day. */
-export const partsOn = (totals: Totals, figure: Figure, day: string): Map<string, PartSum> =>
+export const partsOn = (totals: Totals, figure: Figure, day: string): Map<string, Sum> =>
   totals.get(figure)?.get(day) ?? new Map();
