@@ -115,6 +115,23 @@ async function bookings(base: string, day: string): Promise<Figure> {
   return { rps: 1000 / mean, p99: percentile(times, 99) };
 }
 
+/**
+ * An export read whole, one download at a time: its lines a second. The CSV holds every line of
+ * its days, so its downloads a second fall as the data grows; what a line costs should not.
+ */
+async function exportFigure(url: string, cookie: string): Promise<Figure> {
+  const times: number[] = [];
+  let lines = 0;
+  for (let i = 0; i < 6; i++) {
+    const started = performance.now();
+    const text = await (await fetch(url, { headers: { cookie } })).text();
+    if (i > 0) times.push(performance.now() - started);
+    lines = text.split('\n').length - 1;
+  }
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  return { rps: (lines * 1000) / mean, p99: percentile(times, 99) };
+}
+
 /** The longest a lone passenger's search waited while `busy` ran. */
 async function longestWait(url: string, busy: Promise<unknown>): Promise<number> {
   let done = false;
@@ -252,6 +269,10 @@ async function measureOne(engine: Engine, factor: number, dir: string, adminUrl?
         figures.set(name, { rps: result.rps, p99: result.p99, failed: result.non2xx });
         await settled(busySearch);
       }
+      figures.set(
+        'console: report CSV, sales, lines a second (one download at a time)',
+        await exportFigure(`${base}operator/reports/sales.csv`, cookie),
+      );
       figures.set('bare answer of the busy pair', await bareFigure(busySearch, dir));
       figures.set('booking (one at a time)', await bookings(base, busyDay(today)));
       const consoleLoad = Promise.all([
