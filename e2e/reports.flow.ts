@@ -8,7 +8,7 @@ import { addDayOfSales } from './steps/report-steps';
 import { addStaff, openConsole } from './steps/console-steps';
 
 describe('a console report longer than a page', () => {
-  it('shows a hundred rows, the rest behind "Next page", and "First page" back', async () => {
+  it('shows a hundred rows, the rest behind "Next page", and "First page" back, by names as they are now', async () => {
     const { url } = await product();
     // Far enough back that the other flows sold nothing then.
     const day = addDays(new Date().toISOString().slice(0, 10), -20);
@@ -42,6 +42,19 @@ describe('a console report longer than a page', () => {
     await page.getByRole('link', { name: 'First page' }).click();
     await page.getByRole('link', { name: 'Next page' }).waitFor();
     assert.equal(await rows.first().locator('td').nth(1).textContent(), 'Flow line 000');
+
+    // Renamed in the timetable, a route's line moves to where its new name sorts.
+    await page.goto(`${url}operator/timetable?routes=${encodeURIComponent('Flow line 000')}`);
+    await page.locator('details.rename summary', { hasText: /route \d+/ }).click();
+    await page.getByLabel(/^New name of route \d+$/).fill('Flow line 999');
+    await page.getByRole('button', { name: /^Rename route \d+$/ }).click();
+    await page.getByText('Renamed.', { exact: false }).waitFor();
+    await page.goto(`${url}operator/reports/sales?from=${day}&until=${day}`);
+    assert.equal(await rows.first().locator('td').nth(1).textContent(), 'Flow line 001');
+    await page.getByRole('link', { name: 'Next page' }).click();
+    await page.getByRole('link', { name: 'First page' }).waitFor();
+    assert.equal(await rows.count(), 5);
+    assert.equal(await rows.last().locator('td').nth(1).textContent(), 'Flow line 999');
     await page.context().close();
   });
 });

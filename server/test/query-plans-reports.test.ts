@@ -108,7 +108,10 @@ const CASES: Case[] = [
     ] as const
   ).map(([name, uses]): Case => [
     name,
-    () => [routeLinesQuery(SEED_DAY, ...DAY, [101, 102]), routeLinesQuery(SEED_DAY, ...DAY)],
+    () => [
+      routeLinesQuery(ENGINE, SEED_DAY, ...DAY, [101, 102]),
+      routeLinesQuery(ENGINE, SEED_DAY, ...DAY),
+    ],
     // The one row of the totals' state, and of the count of route name changes, read whole.
     { uses, scans: ['z', 'report_sums_zone', 'v', 'route_names_version'] },
   ]),

@@ -1,5 +1,7 @@
+import type { RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 
+import type { Engine } from '../../db/database';
 import { paddedList } from '../../db/padded-list';
 import type { Change, Sum } from '../../db/sums/figures';
 import { figuresOf } from '../../db/sums/figures';
@@ -45,10 +47,13 @@ interface LineRow {
  * changes not folded into them yet, with the state of the totals and the count of route name
  * changes. One statement, so one moment: no change is both in a total and still to fold.
  */
-export function routeLinesQuery(day: string, start: number, end: number, ids?: number[]) {
-  const ofRoutes = (column: RawColumn, values: (string | number)[]) =>
-    ids ? sql`AND ${sql.ref(column)} IN (${sql.join(values)})` : sql``;
-  const padded = ids ? paddedList(ids, ids[ids.length - 1] ?? 0, 8) : [];
+export function routeLinesQuery(
+  engine: Engine,
+  day: string,
+  start: number,
+  end: number,
+  ids?: number[],
+) {
   return sql<LineRow>`
     SELECT CASE WHEN z.filled = 1 THEN z.zone END AS zone, v.version AS version,
       CAST(NULL AS TEXT) AS figure, CAST(NULL AS TEXT) AS source, CAST(NULL AS TEXT) AS part,
@@ -59,15 +64,29 @@ export function routeLinesQuery(day: string, start: number, end: number, ids?: n
     SELECT NULL, NULL, s.figure, NULL, s.part, NULL, NULL, s.count, s.seats, s.amount
     FROM report_sums s
     WHERE s.figure IN ('route', 'route-refund') AND s.day = ${day}
-      ${ofRoutes('s.part', padded.map(String))}
+      ${ids ? sql`AND ${amongRoutes(engine, sql.ref('s.part'), ids.map(String), 'text')}` : sql``}
     UNION ALL
     SELECT NULL, NULL, NULL, c.source, c.part, c.at, c.route, c.sign, c.seats, c.amount
     FROM report_changes c
     WHERE c.source IN ('paid', 'refund') AND c.at >= ${start} AND c.at < ${end}
-      ${ofRoutes('c.route', padded)}`;
+      ${ids ? sql`AND ${amongRoutes(engine, sql.ref('c.route'), ids, 'integer')}` : sql``}`;
 }
 
-type RawColumn = 's.part' | 'c.route';
+/**
+ * A column's value among some routes'. PostgreSQL takes them as one array: its generic plan of a
+ * list of 512 values filtered every row of the day by the list, 10 ms where seeks take 1. SQLite
+ * takes a list, of one of a handful of lengths.
+ */
+function amongRoutes<T extends string | number>(
+  engine: Engine,
+  column: RawBuilder<unknown>,
+  values: T[],
+  type: 'text' | 'integer',
+) {
+  if (engine === 'postgres') return sql`${column} = ANY (CAST(${values} AS ${sql.raw(type)}[]))`;
+  const padded = paddedList(values, values[values.length - 1] as T, 8);
+  return sql`${column} IN (${sql.join(padded)})`;
+}
 
 const isState = (row: LineRow) => row.version !== null;
 
@@ -200,7 +219,7 @@ export async function* totalsLines(
     const whole = runs >= RUNS_BY_ID;
     const to = whole ? order.ids.length : runEnd(order, from, size);
     const ids = whole ? undefined : order.ids.slice(from, to);
-    const rows = (await routeLinesQuery(day, start, end, ids).execute(db)).rows;
+    const rows = (await routeLinesQuery(read.ctx.engine, day, start, end, ids).execute(db)).rows;
     const state = rows.find(isState);
     if (state?.zone !== read.range.zone) return false;
     if (Number(state.version) !== order.version) {
