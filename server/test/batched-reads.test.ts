@@ -100,4 +100,19 @@ describeOnPostgres('hot reads of a turn share a statement on PostgreSQL', () => 
     expect(zero).toMatchObject({ status: 'rejected', reason: { message: /division by zero/ } });
     expect(five).toEqual({ status: 'fulfilled', value: [2] });
   });
+
+  it('run the reads of the same values once, and give each reader the rows, unchangeable', async () => {
+    await sql`CREATE SEQUENCE IF NOT EXISTS reads_run`.execute(database.db);
+    const run = (v: number) =>
+      runQuery<{ n: string; v: number }>(
+        database.db,
+        CompiledQuery.raw(`SELECT nextval('reads_run')::text AS n, $1::int8 AS v`, [v]),
+        true,
+      ).then(({ rows }) => rows);
+    const [seven, sevenAgain, eight] = await Promise.all([run(7), run(7), run(8)]);
+    expect(seven).toEqual(sevenAgain);
+    expect(seven).not.toBe(sevenAgain);
+    expect(eight[0]?.n).not.toBe(seven[0]?.n);
+    expect(() => Object.assign(seven[0] as object, { v: 9 })).toThrow(TypeError);
+  });
 });

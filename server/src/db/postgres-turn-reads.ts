@@ -5,7 +5,7 @@ import { setImmediate } from 'node:timers';
 /** Reads of one text sent in one statement at most; a turn under load takes in a few dozen. */
 export const MOST_IN_ONE = 32;
 
-interface Waiting {
+export interface Waiting {
   query: CompiledQuery;
   resolve: (result: QueryResult<unknown>) => void;
   reject: (reason: unknown) => void;
@@ -65,6 +65,37 @@ export function groupedText(text: string, casts: readonly string[], count: numbe
 }
 
 /**
+ * Reads of one text and the same values, asked in one turn, as one read whose rows each of them
+ * gets: passengers searching the same trips at the same moment cost PostgreSQL one search. The
+ * rows are shared, and frozen so that no reader can change another's.
+ */
+export function sameValuesOnce(group: Waiting[]): Waiting[] {
+  if (group.length === 1) return group;
+  const byValues = new Map<string, Waiting[]>();
+  for (const read of group) {
+    const key = JSON.stringify(read.query.parameters);
+    const same = byValues.get(key);
+    if (same) same.push(read);
+    else byValues.set(key, [read]);
+  }
+  if (byValues.size === group.length) return group;
+  return [...byValues.values()].map((same) =>
+    same.length === 1
+      ? (same[0] as Waiting)
+      : {
+          query: (same[0] as Waiting).query,
+          resolve: (result) => {
+            const rows = result.rows.map((row) => Object.freeze(row));
+            for (const read of same) read.resolve({ ...result, rows: [...rows] });
+          },
+          reject: (reason) => {
+            for (const read of same) read.reject(reason);
+          },
+        },
+  );
+}
+
+/**
  * The hot reads of one turn of the event loop, each text's sent together in one statement. Every
  * statement sent costs the worker a write to PostgreSQL's socket, which took a third of a search's
  * time on one worker; a turn under load takes in several searches, and one statement answers them
@@ -101,8 +132,9 @@ export class PostgresTurnReads {
     this.waiting = new Map();
     this.scheduled = false;
     for (const group of groups.values()) {
-      for (let i = 0; i < group.length; i += MOST_IN_ONE)
-        this.send(group.slice(i, i + MOST_IN_ONE));
+      const reads = sameValuesOnce(group);
+      for (let i = 0; i < reads.length; i += MOST_IN_ONE)
+        this.send(reads.slice(i, i + MOST_IN_ONE));
     }
   };
 
