@@ -34,6 +34,21 @@ describeOnSqlite('hot reads run together at the end of a turn', () => {
     expect(await valueOf(database, 4)).toEqual([4]);
   });
 
+  it('answer the reads of the same values in a turn from one run, the rows unchangeable', async () => {
+    const run = (v: number) =>
+      runQuery<{ r: number; v: number }>(
+        database.db,
+        CompiledQuery.raw('SELECT random() AS r, ? AS v', [v]),
+      ).then(({ rows }) => rows);
+    const [one, oneAgain, two] = await Promise.all([run(1), run(1), run(2)]);
+    expect(one).toEqual(oneAgain);
+    expect(one).not.toBe(oneAgain);
+    expect(two[0]?.r).not.toBe(one[0]?.r);
+    expect(() => Object.assign(one[0] as object, { v: 9 })).toThrow(TypeError);
+    // The next turn reads anew.
+    expect((await run(1))[0]?.r).not.toBe(one[0]?.r);
+  });
+
   it('answer under a fake clock, which must not hold the reads back', async () => {
     jest.useFakeTimers();
     try {

@@ -15,13 +15,27 @@ interface Prepared {
   makeRow: RowMaker | null;
 }
 
+/** A read's values as a key, or undefined for values that have none (a BigInt, say). */
+function valuesKey(parameters: readonly unknown[]): string | undefined {
+  try {
+    return JSON.stringify(parameters);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * One better-sqlite3 connection that keeps its prepared statements: the hot paths send the same
  * few texts over and over, and preparing them anew costs more than running them.
  */
 class CachedSqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Prepared>();
-  readonly snapshot: ReadSnapshot;
+  private readonly snapshot: ReadSnapshot;
+  /**
+   * What the batch has read in its snapshot, by text and then values: the same read again in
+   * that snapshot has the same rows (passengers searching the same trips at the same moment).
+   */
+  private readonly readInSnapshot = new Map<string, Map<string, QueryResult<unknown>>>();
 
   constructor(readonly db: BetterSqlite3.Database) {
     this.snapshot = new ReadSnapshot(db);
@@ -45,16 +59,38 @@ class CachedSqliteConnection implements DatabaseConnection {
     return this.run<R>(query, false);
   }
 
-  /** A read of a batch, on the batch's snapshot; the batch gives it up once it has run. */
+  /**
+   * A read of a batch, on the batch's snapshot; the batch gives it up once it has run. A read
+   * the batch has made already answers with its rows, frozen, so that no reader can change
+   * another's.
+   */
   async executeInBatch<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return this.run<R>(query, true);
+    const { statement } = this.prepare(query.sql);
+    const key = statement.reader && statement.readonly ? valuesKey(query.parameters) : undefined;
+    if (key === undefined) return this.run<R>(query, true);
+    let byValues = this.readInSnapshot.get(query.sql);
+    const kept = byValues?.get(key);
+    if (kept) {
+      for (const row of kept.rows) Object.freeze(row);
+      return { rows: [...kept.rows] as R[] };
+    }
+    const result = this.run<R>(query, true);
+    if (!byValues) this.readInSnapshot.set(query.sql, (byValues = new Map()));
+    byValues.set(key, result);
+    return result;
+  }
+
+  /** Gives up the batch's snapshot, and with it what was read in it. */
+  leaveSnapshot(): void {
+    if (this.readInSnapshot.size > 0) this.readInSnapshot.clear();
+    this.snapshot.leave();
   }
 
   private run<R>(query: CompiledQuery, inBatch: boolean): QueryResult<R> {
     const { statement, makeRow } = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
     if (inBatch && statement.reader && statement.readonly) this.snapshot.join();
-    else this.snapshot.leave();
+    else this.leaveSnapshot();
     if (makeRow) {
       const values = statement.all(...parameters) as unknown[][];
       const rows = new Array<R>(values.length);
@@ -70,7 +106,7 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    this.snapshot.leave();
+    this.leaveSnapshot();
     const { statement, makeRow } = this.prepare(query.sql);
     for (const values of statement.iterate(...(query.parameters as unknown[]))) {
       yield { rows: [(makeRow ? makeRow(values as unknown[]) : values) as R] };
@@ -119,7 +155,7 @@ export class ImmediateSqliteDriver implements Driver {
   // runs later, on its own.
   private readonly reads = new TurnBatch<CompiledQuery, QueryResult<unknown>>(
     (query) => (this.mutex.free ? this.connection.executeInBatch(query) : this.whenFree(query)),
-    () => this.connection.snapshot.leave(),
+    () => this.connection.leaveSnapshot(),
   );
 
   constructor(db: BetterSqlite3.Database) {
@@ -173,7 +209,7 @@ export class ImmediateSqliteDriver implements Driver {
   async destroy(): Promise<void> {
     // Reads handed in this turn still get their answers.
     this.reads.run();
-    this.connection.snapshot.leave();
+    this.connection.leaveSnapshot();
     this.connection.db.close();
   }
 }
