@@ -470,13 +470,13 @@ export interface ReportSumsTable {
   amount: number;
 }
 
-/** The one row naming the time zone whose days the totals are of, and how far a fill has come. */
 /** Counts the changes to route names; processes that keep the routes in name order compare it. */
 export interface RouteNamesVersionTable {
   id: number;
   version: number;
 }
 
+/** The one row naming the time zone whose days the totals are of, and how far a fill has come. */
 export interface ReportSumsZoneTable {
   id: number;
   zone: string | null;
