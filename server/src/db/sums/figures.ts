@@ -43,6 +43,9 @@ export interface Sum {
   amount: number;
 }
 
+/** A sum of nothing, to add to. */
+export const noSum = (): Sum => ({ count: 0, seats: 0, amount: 0 });
+
 /** One figure's total for a day and a part, or a change to one. */
 export interface FigureSum extends Sum {
   figure: Figure;

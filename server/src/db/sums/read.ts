@@ -6,7 +6,7 @@ import { momentsOf } from '../../operator/local-days';
 import type { Db } from '../database';
 import type { ReportSource } from '../schema';
 import type { Change, Days, Figure, Sum } from './figures';
-import { ZONED_FIGURES, figuresOf } from './figures';
+import { ZONED_FIGURES, figuresOf, noSum } from './figures';
 
 /** The figures asked for and their days, both ends included. */
 export interface SumsAsked {
@@ -165,7 +165,7 @@ class NestedSums {
     let parts = days.get(day);
     if (!parts) days.set(day, (parts = new Map()));
     let sum = parts.get(part);
-    if (!sum) parts.set(part, (sum = { count: 0, seats: 0, amount: 0 }));
+    if (!sum) parts.set(part, (sum = noSum()));
     return sum;
   }
 

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Engine } from '../../db/database';
 import { paddedList } from '../../db/padded-list';
 import type { Change, Sum } from '../../db/sums/figures';
-import { figuresOf } from '../../db/sums/figures';
+import { figuresOf, noSum } from '../../db/sums/figures';
 import type { ReportSource } from '../../db/schema';
 import { money } from '../format';
 import { momentsOf } from '../local-days';
@@ -100,10 +100,7 @@ function sumsOfRoutes(rows: LineRow[], day: string): Map<number, RouteSums> {
   const routes = new Map<number, RouteSums>();
   const add = (route: number, refund: boolean, s: Sum) => {
     let sums = routes.get(route);
-    if (!sums) {
-      const none = () => ({ count: 0, seats: 0, amount: 0 });
-      routes.set(route, (sums = { sold: none(), back: none() }));
-    }
+    if (!sums) routes.set(route, (sums = { sold: noSum(), back: noSum() }));
     const sum = refund ? sums.back : sums.sold;
     sum.count += s.count;
     sum.seats += s.seats;
@@ -165,8 +162,7 @@ function linesOf(
     .sort((a, b) => a - b);
   const lines: KeyedRow[] = [];
   let name: string | undefined;
-  let sold: Sum = { count: 0, seats: 0, amount: 0 };
-  let back: Sum = { count: 0, seats: 0, amount: 0 };
+  let [sold, back] = [noSum(), noSum()];
   const close = () => {
     if (name !== undefined && (sold.count !== 0 || back.count !== 0)) {
       lines.push(lineRow(day, name, sold, back));
@@ -177,11 +173,7 @@ function linesOf(
     const route = sums.get(order.ids[place] as number) as RouteSums;
     if (routeName !== name) {
       close();
-      [name, sold, back] = [
-        routeName,
-        { count: 0, seats: 0, amount: 0 },
-        { count: 0, seats: 0, amount: 0 },
-      ];
+      [name, sold, back] = [routeName, noSum(), noSum()];
     }
     // A part that counts nothing (all taken back) adds nothing.
     for (const [line, part] of [
@@ -201,8 +193,9 @@ function linesOf(
 /**
  * A day's lines from the running totals, in report order, after the line of `after` (from the
  * first without it): a run of routes at a time, read by their ids, then the rest of the day
- * whole. Undefined when the totals are being filled again: the caller counts from the tables.
- * What it yields before then stays yielded; `last` tells where it got to.
+ * whole. Answers false when the totals are being filled again (or route names keep changing):
+ * the caller counts from the tables. What it yielded before then stays yielded; `last` tells
+ * where it got to.
  */
 export async function* totalsLines(
   read: ReportRead,

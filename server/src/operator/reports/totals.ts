@@ -1,4 +1,5 @@
 import type { Figure, Sum } from '../../db/sums/figures';
+import { noSum } from '../../db/sums/figures';
 import type { Totals } from '../../db/sums/read';
 import { readSums } from '../../db/sums/read';
 import type { ReportRead } from './report';
@@ -15,11 +16,9 @@ export const totalsOf = (
 ): Promise<Totals | undefined> =>
   readSums(read.ctx.db, read.range.zone, [{ figures, from, until }]);
 
-const none = (): Sum => ({ count: 0, seats: 0, amount: 0 });
-
 /** A figure added up over all its days and parts. */
 export function sumOf(totals: Totals, figure: Figure): Sum {
-  const sum = none();
+  const sum = noSum();
   for (const parts of totals.get(figure)?.values() ?? []) {
     for (const s of parts.values()) {
       sum.count += s.count;
