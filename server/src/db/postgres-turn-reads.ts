@@ -2,10 +2,12 @@ import type { CompiledQuery, PostgresPool, QueryResult } from 'kysely';
 // The timers module's own function, so a test's fake clock cannot hold the work back.
 import { setImmediate } from 'node:timers';
 
+import { valuesKey } from './values-key';
+
 /** Reads of one text sent in one statement at most; a turn under load takes in a few dozen. */
 export const MOST_IN_ONE = 32;
 
-export interface Waiting {
+interface Waiting {
   query: CompiledQuery;
   resolve: (result: QueryResult<unknown>) => void;
   reject: (reason: unknown) => void;
@@ -67,13 +69,14 @@ export function groupedText(text: string, casts: readonly string[], count: numbe
 /**
  * Reads of one text and the same values, asked in one turn, as one read whose rows each of them
  * gets: passengers searching the same trips at the same moment cost PostgreSQL one search. The
- * rows are shared, and frozen so that no reader can change another's.
+ * rows are shared, and frozen so that no reader can change another's. A read whose values have
+ * no key goes on its own.
  */
-export function sameValuesOnce(group: Waiting[]): Waiting[] {
+function sameValuesOnce(group: Waiting[]): Waiting[] {
   if (group.length === 1) return group;
-  const byValues = new Map<string, Waiting[]>();
+  const byValues = new Map<string | Waiting, Waiting[]>();
   for (const read of group) {
-    const key = JSON.stringify(read.query.parameters);
+    const key = valuesKey(read.query.parameters) ?? read;
     const same = byValues.get(key);
     if (same) same.push(read);
     else byValues.set(key, [read]);

@@ -6,6 +6,7 @@ import { ReadSnapshot } from './read-snapshot';
 import type { RowMaker } from './row-maker';
 import { rowMaker } from './row-maker';
 import { TurnBatch } from './turn-batch';
+import { valuesKey } from './values-key';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -13,15 +14,6 @@ interface Prepared {
   statement: BetterSqlite3.Statement;
   /** For a statement that returns rows, which come back as values in column order. */
   makeRow: RowMaker | null;
-}
-
-/** A read's values as a key, or undefined for values that have none (a BigInt, say). */
-function valuesKey(parameters: readonly unknown[]): string | undefined {
-  try {
-    return JSON.stringify(parameters);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
